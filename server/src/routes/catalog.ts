@@ -1,0 +1,5 @@
+import type { RouteGroup } from './index.js';
+
+// Not built yet.
+const register: RouteGroup = () => {};
+export default register;

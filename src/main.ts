@@ -1,0 +1,2 @@
+// Not built yet: the shell mounts here.
+export {};
