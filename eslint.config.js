@@ -61,6 +61,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read reply payloads loosely.
+    files: ['**/*.test.ts', 'server/test/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*', 'e2e/**/*.ts', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

@@ -48,7 +48,7 @@ export function sellerWithSession(ctx: ServerContext, applyStatus = 'over', name
 
 /** POSTs form fields to an /api/ path and returns the parsed envelope. */
 export async function post(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
@@ -59,7 +59,7 @@ export async function post(app: FastifyInstance, path: string, fields: Record<st
 }
 
 export async function get(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string) {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const res = await app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}`, headers: token ? { token } : {} });
   return { status: res.statusCode, body: res.json() as { success: boolean; message: string; data: any; rescode: number | string } };
 }
