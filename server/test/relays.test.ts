@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sellerWithSession, testServer, type TestServer } from './kit.js';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from './ws-kit.js';
 import { IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
+import { SEED_GROUP, SEED_REQUESTER, seedIm } from '../seed/im.js';
 
 let server: TestServer;
 let base: string;
@@ -229,6 +230,31 @@ describe('IM relay: contacts and groups', () => {
 
     m.send({ type: 'txt', id: 'g-2', to: 'g2', chatType: 'groupchat', msg: '闯入' });
     expect(await m.next()).toMatchObject({ type: 'error', code: 403, id: 'g-2' });
+  });
+});
+
+describe('IM seed', () => {
+  it('gives the open store its buyers as mutual contacts, one pending request, a group and two waiting messages', async () => {
+    const { merchant, buyer } = pair();
+    const second = buyerWithImToken(server.ctx);
+    seedIm(server.ctx, { open: { imId: merchant.imId }, buyers: [{ imId: buyer.imId, nickname: '甲' }, { imId: second.imId, nickname: '乙' }] });
+
+    const m = keep(await imSignIn(base, merchant.imId, merchant.imToken));
+    const waiting = await m.drain();
+    expect(waiting.map((f) => (f.type === 'presence' ? `presence:${f.presence.type}:${f.presence.from}` : `${f.type}:${f.from}`))).toEqual([
+      `presence:subscribe:${SEED_REQUESTER.imId}`,
+      `txt:${buyer.imId}`,
+      `txt:${buyer.imId}`,
+    ]);
+    m.send({ type: 'roster' });
+    expect((await m.next()).data).toEqual([
+      { name: buyer.imId, subscription: 'both' },
+      { name: second.imId, subscription: 'both' },
+    ]);
+    m.send({ type: 'groups' });
+    expect((await m.next()).data).toEqual([{ groupid: SEED_GROUP.id, groupname: SEED_GROUP.name }]);
+    m.send({ type: 'subscribed', to: SEED_REQUESTER.imId });
+    expect(await m.next()).toMatchObject({ type: 'done', for: 'subscribed' });
   });
 });
 

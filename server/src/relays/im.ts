@@ -114,6 +114,11 @@ function strip(fields: Frame): Frame {
   return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
 }
 
+/** A presence notice as the receiver gets it; `fields` holds its `type` and what goes with it. */
+export function presenceFrame(from: string, to: string, time: number, fields: Frame): string {
+  return JSON.stringify({ type: 'presence', presence: { from, to, time, ...fields } });
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -324,7 +329,7 @@ export class ImHub implements ImRelay {
     if (to === user) throw new FrameError(IM_ERROR.NOT_ALLOWED, '不能添加自己');
     if (!this.userExists(to)) throw new FrameError(IM_ERROR.NOT_FOUND, '用户不存在');
     const time = this.now();
-    const presence = (fields: Frame) => JSON.stringify({ type: 'presence', presence: { from: user, to, time, ...fields } });
+    const presence = (fields: Frame) => presenceFrame(user, to, time, fields);
 
     if (type === 'subscribe') {
       const status = str(frame, 'message', { max: 200, optional: true });
