@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS orders (
   delivery_name     TEXT    NOT NULL DEFAULT '',
   delivery_phone    TEXT    NOT NULL DEFAULT '',
   delivery_address  TEXT    NOT NULL DEFAULT '',
-  pickup_code       TEXT,                        -- pickup orders only
+  pickup_code       TEXT,                        -- pickup orders only; never answered to the store
+  pickup_tries      INTEGER NOT NULL DEFAULT 0,  -- wrong codes typed; verification locks after too many
   express_company_id INTEGER,
   express_name      TEXT    NOT NULL DEFAULT '',
   express_code      TEXT    NOT NULL DEFAULT '',
@@ -117,7 +118,7 @@ CREATE TABLE IF NOT EXISTS refunds (
   express_num      TEXT    NOT NULL DEFAULT '',
   created_at       INTEGER NOT NULL,
   updated_at       INTEGER NOT NULL,
-  answered_at      INTEGER,
+  answered_at      INTEGER,                      -- when the store agreed or refused
   refunded_at      INTEGER
 );
 CREATE INDEX IF NOT EXISTS refunds_store ON refunds(store_id, created_at);
@@ -129,6 +130,7 @@ CREATE TABLE IF NOT EXISTS tracking_events (
   id         INTEGER PRIMARY KEY,
   order_id   INTEGER NOT NULL REFERENCES orders(id),
   refund_id  INTEGER REFERENCES refunds(id),
+  sf_delivery_id INTEGER REFERENCES sf_deliveries(id), -- the SF call a rider update belongs to
   send_type  INTEGER NOT NULL,
   state      TEXT    NOT NULL DEFAULT '',
   content    TEXT    NOT NULL,
