@@ -1,0 +1,5 @@
+import type { ServerContext } from '../src/context.js';
+import type { Demo } from './accounts.js';
+
+// Not built yet.
+export function seedOrders(_ctx: ServerContext, _demo: Demo): void {}
