@@ -1,0 +1,65 @@
+// Assembles the app services for one run of the app, around the page stack.
+import type { Platform } from '@/platform';
+import { ENTRY_PAGE, PAGES, SETTINGS, WINDOW } from '@/config';
+import { createApi } from '@/utils/api';
+import { createEvents } from '@/utils/events';
+import { createGlobalData, createSharedState, createStorageHelper } from '@/utils/storage';
+import { createTool } from '@/utils/tool';
+import { appModels, type PageRegistry } from './registry';
+import { createStack, type PageStack } from './stack';
+import type { AppServices, Nav } from './services';
+import { parseUrl } from './url';
+
+export interface ShellApp {
+  services: AppServices;
+  stack: PageStack;
+}
+
+export interface CreateAppOptions {
+  /** Where pages come from; the app's own models by default. */
+  registry?: PageRegistry;
+  /** Where a page hook's failure goes (see createStack). */
+  report?: (error: unknown) => void;
+}
+
+export function createApp(platform: Platform, options: CreateAppOptions = {}): ShellApp {
+  let services: AppServices | null = null;
+  const stack = createStack({
+    platform,
+    registry: options.registry ?? appModels(),
+    services: () => services!,
+    report: options.report,
+  });
+  services = {
+    platform,
+    store: platform.store,
+    storage: createStorageHelper(platform.store),
+    nav: stack,
+    api: createApi({ platform, nav: stack }),
+    tool: createTool({ platform }),
+    shared: createSharedState(SETTINGS.kfPhone),
+    globalData: createGlobalData(platform),
+    events: createEvents(),
+  };
+  platform.nav.onBackKey(() => void stack.backKey());
+  platform.nav.onForeground(() => foreground(services!));
+  return { services, stack };
+}
+
+/** Each time the app comes to the foreground: the screen geometry the title bars are laid out by. */
+export function foreground(services: AppServices): void {
+  services.shared.setStatusBarHeight(services.platform.system.getSystemInfo().statusBarHeight);
+  services.shared.setNavHeight(WINDOW.navHeight);
+}
+
+/** An address the merchant opened from outside the pages (a link, the browser's address bar). */
+export function openAddress(nav: Nav, url: string): Promise<boolean> {
+  const { route } = parseUrl(url);
+  return PAGES.some((p) => p.route === route && p.tab) ? nav.switchTab(url) : nav.push(url);
+}
+
+/** The first page: the address the app was started at when it names a page, else the entry page. */
+export async function openFirstPage(nav: Nav, startUrl: string | null): Promise<void> {
+  if (startUrl && (await nav.reLaunch(startUrl))) return;
+  await nav.reLaunch(ENTRY_PAGE);
+}

@@ -1,0 +1,198 @@
+// The page stack and the five moves. Moves run one at a time in the order asked, each against the stack as
+// the previous one left it. Tab pages live in their own set once created: the stack's bottom is the tab on
+// screen (or a page reached by reLaunch/replace), pushed pages lie above it.
+import { shallowReactive } from 'vue';
+import type { NavMoveKind, Platform } from '@/platform';
+import { DASHBOARD_TAB, PAGES, type PageConfig } from '@/config';
+import { createPage, type AnyPageModel, type PageInstance } from './page';
+import type { PageRegistry } from './registry';
+import type { AppServices, Nav } from './services';
+import { parseUrl } from './url';
+
+export interface StackView {
+  /** Open pages, bottom first; the last one is on screen. */
+  readonly stack: readonly PageInstance[];
+  /** Every tab page alive, in the order created; those not in the stack are hidden. */
+  readonly tabs: readonly PageInstance[];
+}
+
+export interface PageStack extends Nav {
+  /** Reactive, for the host view. */
+  readonly view: StackView;
+  top(): PageInstance | null;
+  /** The system back key: closes an overlay first, leaves the app on a Quit page, else the back rule. */
+  backKey(): Promise<void>;
+  /** Resolves once every move asked so far has been applied. */
+  settled(): Promise<void>;
+}
+
+export interface StackOptions {
+  platform: Platform;
+  registry: PageRegistry;
+  /** Read when a page is created (the services are assembled around the stack). */
+  services: () => AppServices;
+  pages?: readonly PageConfig[];
+  /** Where a page hook's failure goes; by default it is rethrown outside the move, so it is not swallowed. */
+  report?: (error: unknown) => void;
+}
+
+const rethrow = (error: unknown) =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+export function createStack(options: StackOptions): PageStack {
+  const { platform, registry } = options;
+  const report = options.report ?? rethrow;
+  const configs = new Map((options.pages ?? PAGES).map((c) => [c.route, c]));
+  const stack: PageInstance[] = [];
+  const tabs = new Map<string, PageInstance>();
+  const view = shallowReactive<{ stack: PageInstance[]; tabs: PageInstance[] }>({ stack: [], tabs: [] });
+  let nextId = 1;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const top = () => stack[stack.length - 1] ?? null;
+
+  const publish = (kind: NavMoveKind) => {
+    view.stack = [...stack];
+    view.tabs = [...tabs.values()];
+    platform.nav.sync(
+      stack.map((p) => ({ route: p.route, query: { ...p.query }, id: p.id })),
+      kind,
+    );
+  };
+
+  const enqueue = <T>(move: () => Promise<T>, refused: T): Promise<T> => {
+    const run = queue.then(move).catch((error: unknown) => {
+      report(error);
+      return refused;
+    });
+    queue = run;
+    return run;
+  };
+
+  /** The route's config and model, or null when the move must be refused. */
+  const resolve = async (url: string, accept: (c: PageConfig) => boolean) => {
+    const { route, query } = parseUrl(url);
+    const config = configs.get(route);
+    if (!config || !accept(config)) return null;
+    let model: AnyPageModel | null;
+    try {
+      model = await registry.load(route);
+    } catch (error) {
+      // Its code did not arrive (offline, a stale build): the move is refused and the current page stays.
+      platform.log('page code failed to load', route, error);
+      return null;
+    }
+    return { config, query, model };
+  };
+
+  const open = (target: { config: PageConfig; query: Record<string, string>; model: AnyPageModel | null }) => {
+    const page = createPage({ id: nextId++, ...target, app: options.services(), report });
+    if (target.config.tab) tabs.set(page.route, page);
+    return page;
+  };
+
+  /** Closes the top page unless it is a tab page, which only hides and stays alive. */
+  const dropTop = () => {
+    const page = stack.pop();
+    if (!page) return;
+    if (page.config.tab) page.hide();
+    else page.close();
+  };
+
+  const doBack = (delta: number): boolean => {
+    if (stack.length <= 1) return false;
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+    for (let i = 0; i < count; i++) dropTop();
+    top()?.show();
+    publish('back');
+    return true;
+  };
+
+  const doSwitchTab = async (url: string): Promise<boolean> => {
+    const { route } = parseUrl(url);
+    const alive = tabs.get(route);
+    const target = alive ? null : await resolve(url, (c) => c.tab);
+    if (!alive && !target) return false;
+    if (stack.length === 1 && stack[0] === alive) return true;
+    while (stack.length) dropTop();
+    const page = alive ?? open(target!);
+    stack.push(page);
+    page.load();
+    page.show();
+    publish('switchTab');
+    return true;
+  };
+
+  const nav: PageStack = {
+    view,
+    top,
+    push: (url) =>
+      enqueue(async () => {
+        const target = await resolve(url, (c) => !c.tab);
+        if (!target) return false;
+        const page = open(target);
+        top()?.hide();
+        stack.push(page);
+        page.load();
+        page.show();
+        publish('push');
+        return true;
+      }, false),
+    replace: (url) =>
+      enqueue(async () => {
+        const target = await resolve(url, (c) => !c.tab);
+        if (!target) return false;
+        const page = open(target);
+        dropTop();
+        stack.push(page);
+        page.load();
+        page.show();
+        publish('replace');
+        return true;
+      }, false),
+    switchTab: (url) => enqueue(() => doSwitchTab(url), false),
+    reLaunch: (url) =>
+      enqueue(async () => {
+        const target = await resolve(url, () => true);
+        if (!target) return false;
+        const closing = [...stack].reverse();
+        for (const tab of tabs.values()) if (!closing.includes(tab)) closing.push(tab);
+        stack.length = 0;
+        tabs.clear();
+        for (const page of closing) page.close();
+        const page = open(target);
+        stack.push(page);
+        page.load();
+        page.show();
+        publish('reLaunch');
+        return true;
+      }, false),
+    back: (delta = 1) => enqueue(async () => doBack(delta), false),
+    backRule: () => enqueue(async () => (stack.length > 1 ? doBack(1) : doSwitchTab(DASHBOARD_TAB)), false),
+    backKey: () =>
+      enqueue(async () => {
+        if (platform.ui.closeTopOverlay()) return;
+        const page = top();
+        if (!page) return;
+        if (page.config.quit) platform.nav.exitApp();
+        else if (stack.length > 1) doBack(1);
+        else await doSwitchTab(DASHBOARD_TAB);
+      }, undefined),
+    current: () => {
+      const page = top();
+      return page ? { route: page.route, query: { ...page.query } } : null;
+    },
+    depth: () => stack.length,
+    async settled() {
+      // A move may ask for another (a page that leaves on load): wait until nothing new was queued.
+      let seen: Promise<unknown>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
+  };
+  return nav;
+}
