@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { Refusal } from './envelope.js';
+import { orderableItem, takeStock } from './catalog.js';
 import { dateTime, KIND_ORDER, KIND_ORDER_REFUND, moveBalance, yuan } from './finance.js';
 
 export const DELIVERY_PICKUP = 0;
@@ -182,19 +183,11 @@ function addTracking(db: Db, e: { orderId: number; refundId?: number | null; sfI
 // ---------------------------------------------------------------- placing and paying
 
 function catalogGoods(db: Db, storeId: number, items: ItemInput[]): GoodsInput[] {
-  const hasCatalog = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
-  if (!hasCatalog) throw new Refusal('商品不存在');
+  if (items.length > MAX_ITEMS) throw new Refusal('商品种类过多');
   return items.map((item) => {
-    const product = db.prepare('SELECT * FROM products WHERE id = ? AND store_id = ?').get(item.productId, storeId) as Record<string, unknown> | undefined;
-    if (!product) throw new Refusal('商品不存在');
-    return {
-      name: String(product.name ?? ''),
-      picture: '',
-      priceCents: Number(product.price_cents ?? 0),
-      quantity: item.quantity,
-      productId: item.productId,
-      skuId: item.skuId ?? null,
-    };
+    const found = orderableItem(db, storeId, item.productId, item.skuId);
+    if (Number.isSafeInteger(item.quantity) && item.quantity > found.stock) throw new Refusal(`${found.name}库存不足`);
+    return { name: found.name, picture: found.picture, specText: found.specText, priceCents: found.priceCents, quantity: item.quantity, productId: found.productId, skuId: found.skuId };
   });
 }
 
@@ -222,7 +215,8 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): PlacedOr
   const store = db.prepare("SELECT id FROM stores WHERE id = ? AND apply_status = 'over'").get(input.storeId);
   if (!store) throw new Refusal('店铺不存在');
 
-  const goods = input.items?.length ? catalogGoods(db, input.storeId, input.items) : (input.goods ?? []);
+  const fromCatalog = Boolean(input.items?.length);
+  const goods = fromCatalog ? catalogGoods(db, input.storeId, input.items!) : (input.goods ?? []);
   checkGoods(goods);
   const freight = input.freightCents ?? 0;
   const coupon = input.couponCents ?? 0;
@@ -274,7 +268,10 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): PlacedOr
     const insert = db.prepare(
       'INSERT INTO order_items (order_id, product_id, sku_id, name, picture, spec_text, price_cents, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    goods.forEach((g, i) => insert.run(id, g.productId ?? null, g.skuId ?? null, g.name, g.picture ?? '', g.specText ?? '', g.priceCents, g.quantity, i));
+    goods.forEach((g, i) => {
+      insert.run(id, g.productId ?? null, g.skuId ?? null, g.name, g.picture ?? '', g.specText ?? '', g.priceCents, g.quantity, i);
+      if (fromCatalog && g.skuId) takeStock(db, g.skuId, g.quantity);
+    });
     if (paid) moveBalance(db, input.storeId, paidCents, KIND_ORDER, { at, note: '订单收入', orderId: id });
     return { orderId: id, orderNum, pickupCode };
   })();
