@@ -251,7 +251,8 @@ export class ImHub implements ImRelay {
     list.push(conn);
     this.online.set(user, list);
     while (list.length > IM_SESSION_LIMIT) this.end(list[0]!, IM_ERROR.TAKEN_OVER, '连接已被其他设备接管');
-    this.send(conn.socket, { type: 'opened', user, time: this.now(), ...this.echo(frame) });
+    const { reqId } = this.echo(frame);
+    this.send(conn.socket, { type: 'opened', user, time: this.now(), ...(reqId === undefined ? {} : { reqId }) });
     this.flushOutbox(user, conn);
   }
 
