@@ -70,11 +70,15 @@ export function reviewOrder(db: Db, input: { orderId: number; buyerId: number; r
  * Applies for a withdrawal: the withdrawal row and the balance movement that takes the amount out are written
  * in one transaction, so the balance never moves without its record.
  */
-export function applyWithdrawal(db: Db, input: { storeId: number; amountCents: number; account: string; at: number }): { id: number; withdrawNum: string } {
+export function applyWithdrawal(db: Db, input: { storeId: number; amountCents: number; at: number }): { id: number; withdrawNum: string } {
   if (!Number.isSafeInteger(input.amountCents) || input.amountCents <= 0) throw new Refusal('提现金额须大于0');
   return db.transaction(() => {
-    const store = db.prepare('SELECT balance_cents AS balance FROM stores WHERE id = ?').get(input.storeId) as { balance: number } | undefined;
+    const store = db
+      .prepare('SELECT balance_cents AS balance, ali_openid AS openid, ali_user_name AS aliName FROM stores WHERE id = ?')
+      .get(input.storeId) as { balance: number; openid: string; aliName: string } | undefined;
     if (!store) throw new Refusal('店铺不存在');
+    // The payout goes to the Alipay account bound on the PC side; without one there is nowhere to pay.
+    if (!store.openid) throw new Refusal('请先在PC端绑定支付宝账号');
     if (input.amountCents > store.balance) throw new Refusal('提现金额超过可提现余额');
     // The transaction number is made from the row id, so it is unique without guessing.
     const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals').get() as { next: number };
@@ -82,7 +86,7 @@ export function applyWithdrawal(db: Db, input: { storeId: number; amountCents: n
     const id = Number(
       db
         .prepare('INSERT INTO withdrawals (id, store_id, withdraw_num, amount_cents, account, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(next, input.storeId, withdrawNum, input.amountCents, input.account, input.at).lastInsertRowid,
+        .run(next, input.storeId, withdrawNum, input.amountCents, store.aliName || store.openid, input.at).lastInsertRowid,
     );
     moveBalance(db, input.storeId, -input.amountCents, KIND_WITHDRAW, { at: input.at, note: '提现', withdrawalId: id, requireCover: true });
     return { id, withdrawNum };

@@ -6,11 +6,12 @@ import { auditWithdrawal } from '../src/activity.js';
 
 const NOW = local(2024, 5, 31, 12, 0, 0);
 
-/** An open store with 100.00 from one paid order on 20 May and a 10.00 refund of it on 25 May. */
+/** An open store with a bound Alipay account and 100.00 from one paid order on 20 May and a 10.00 refund of it on 25 May. */
 async function shop() {
   let now = NOW;
   const server = await testServer({ now: () => now });
   const me = sellerWithSession(server.ctx);
+  server.ctx.db.prepare("UPDATE stores SET ali_openid = '2088000000000001', ali_user_name = 'demo@alipay.test' WHERE id = ?").run(me.storeId);
   const o = order(server.ctx, { storeId: me.storeId, buyerId: buyer(server.ctx), status: 'waitComment', paidCents: 10000 });
   moveBalance(server.ctx.db, me.storeId, 10000, KIND_ORDER, { at: local(2024, 5, 20, 10), note: '订单收入', orderId: o.id, couponCents: 300 });
   moveBalance(server.ctx.db, me.storeId, -1000, KIND_ORDER_REFUND, { at: local(2024, 5, 25, 10), note: '订单退款', orderId: o.id, refundId: 7 });
@@ -45,6 +46,7 @@ describe('storeWithdraw/withdraw', () => {
       applyStatusText: '审核中',
       sysAuditTime: '',
       sysAuditOpinion: '',
+      account: 'demo@alipay.test',
     });
     expect(res.body.data.withdrawNum).toMatch(/^TX20240531\d{8}$/);
   });
@@ -64,6 +66,14 @@ describe('storeWithdraw/withdraw', () => {
     expect(balance()).toBe(9000);
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 });
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get()).toEqual({ n: 2 });
+  });
+
+  it('refuses a store without a bound Alipay account', async () => {
+    const { app, ctx, me, balance } = await shop();
+    ctx.db.prepare("UPDATE stores SET ali_openid = '' WHERE id = ?").run(me.storeId);
+    const res = await post(app, 'storeWithdraw/withdraw', { type: 1, applyMoney: '1' }, me.token);
+    expect(res.body).toMatchObject({ success: false, message: '请先在PC端绑定支付宝账号' });
+    expect(balance()).toBe(9000);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import type { RouteGroup } from './index.js';
-import type { Db } from '../db/index.js';
 import { endpoint } from '../api.js';
 import { requireOpenStore } from '../auth.js';
 import { ok, Refusal } from '../envelope.js';
@@ -34,13 +33,6 @@ function sourceIdOf(row: MovementRow): number | null {
   if (row.kind === KIND_ORDER || row.kind === KIND_ORDER_REFUND) return row.orderId;
   if (row.kind === KIND_WITHDRAW || row.kind === KIND_WITHDRAW_RETURN) return row.withdrawalId;
   return row.orderId ?? row.refundId ?? row.withdrawalId;
-}
-
-/** The Alipay account a withdrawal is paid to, as the store has it bound now. */
-function payoutAccount(db: Db, storeId: number): string {
-  void db;
-  void storeId;
-  return '';
 }
 
 const register: RouteGroup = (app, ctx) => {
@@ -80,7 +72,7 @@ const register: RouteGroup = (app, ctx) => {
     const cents = parseYuan(raw);
     if (cents === null) throw new Refusal('提现金额格式不正确');
     if (cents < 1) throw new Refusal('提现金额须大于0');
-    const done = applyWithdrawal(ctx.db, { storeId, amountCents: cents, account: payoutAccount(ctx.db, storeId), at: ctx.now() });
+    const done = applyWithdrawal(ctx.db, { storeId, amountCents: cents, at: ctx.now() });
     const { balance } = ctx.db.prepare('SELECT balance_cents AS balance FROM stores WHERE id = ?').get(storeId) as { balance: number };
     return ok({ id: done.id, withdrawNum: done.withdrawNum, applyMoney: yuan(cents), currentMoney: yuan(balance) }, '提现申请已提交');
   });
