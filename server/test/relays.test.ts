@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sellerWithSession, testServer, type TestServer } from './kit.js';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from './ws-kit.js';
-import { IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
+import { IM_OUTBOX_LIMIT, IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
 import { SEED_GROUP, SEED_REQUESTER, seedIm } from '../seed/im.js';
 
 let server: TestServer;
@@ -111,6 +111,15 @@ describe('IM relay: messages', () => {
     server.ctx.im.deliver(buyer.imId, merchant.imId, { type: 'txt', msg: '我下单了' });
     const m = keep(await imSignIn(base, merchant.imId, merchant.imToken));
     expect(await m.next()).toMatchObject({ type: 'txt', from: buyer.imId, to: merchant.imId, msg: '我下单了' });
+  });
+
+  it(`keeps the newest ${IM_OUTBOX_LIMIT} frames for an offline user and drops older ones`, async () => {
+    const { merchant, buyer } = pair();
+    for (let i = 0; i <= IM_OUTBOX_LIMIT; i++) server.ctx.im.deliver(buyer.imId, merchant.imId, { id: `n-${i}`, type: 'txt', msg: String(i) });
+    const m = keep(await imSignIn(base, merchant.imId, merchant.imToken));
+    const got = await m.drain();
+    expect(got).toHaveLength(IM_OUTBOX_LIMIT);
+    expect([got[0]!.id, got.at(-1)!.id]).toEqual(['n-1', `n-${IM_OUTBOX_LIMIT}`]);
   });
 
   it('acknowledges a resend of the same id without delivering it twice', async () => {

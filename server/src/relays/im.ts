@@ -9,6 +9,8 @@ import { Refusal } from '../envelope.js';
 export const IM_SESSION_LIMIT = 3;
 /** A connection that has not signed in by then is closed. */
 export const IM_SIGN_IN_WINDOW_MS = 30_000;
+/** Frames kept per offline user; beyond it the oldest are dropped, so one absent account cannot fill the disk. */
+export const IM_OUTBOX_LIMIT = 1000;
 const MAX_FRAME_CHARS = 64 * 1024;
 const MAX_TEXT = 5000;
 const MAX_NAME = 64;
@@ -375,6 +377,9 @@ export class ImHub implements ImRelay {
     const open = (this.online.get(recipient) ?? []).filter((c) => c.socket.readyState === c.socket.OPEN);
     if (open.length === 0) {
       this.db.prepare('INSERT INTO im_outbox (recipient, frame, created_at) VALUES (?, ?, ?)').run(recipient, text, this.now());
+      this.db
+        .prepare('DELETE FROM im_outbox WHERE recipient = ? AND seq <= (SELECT seq FROM im_outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)')
+        .run(recipient, recipient, IM_OUTBOX_LIMIT);
       return;
     }
     for (const conn of open) conn.socket.send(text);
