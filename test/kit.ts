@@ -3,6 +3,7 @@
 // the hooks to fire, and everything the platform recorded.
 import { setImmediate as tick } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import type { HttpReply, HttpRequest, Query } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type RequestHandler } from '@/platform/memory';
 import { createApp, foreground } from '@/shell/app';
@@ -63,6 +64,14 @@ export function serverHandler(app: FastifyInstance): RequestHandler {
   };
 }
 
+/**
+ * Fake timers that leave the server's own scheduling (setImmediate, nextTick) real, so the in-process
+ * server still answers while the test drives page timers and the clock.
+ */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
 export async function openApp(options: OpenAppOptions = {}): Promise<AppKit> {
   let inFlight = 0;
   const serve = options.server ? serverHandler(options.server.app) : options.handler;
@@ -89,6 +98,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppKit> {
       await tick();
       quiet = inFlight === 0 ? quiet + 1 : 0;
     }
+    if (inFlight > 0) throw new Error('settle: server requests still unanswered (are setImmediate and nextTick faked? use fakeTimers() of the kit)');
   };
 
   const handle = <M>(instance: PageInstance): PageHandle<M> => ({
@@ -148,6 +158,8 @@ export async function openPage<M = AnyPageModel>(route: string, query: Query = {
   const url = formatUrl(route, query);
   const opened = options.below ? (await kit.stack.reLaunch(options.below)) && (await kit.stack.push(url)) : await kit.stack.reLaunch(url);
   if (!opened) throw new Error(`openPage: the shell refused ${url}`);
+  // The page opened, even when its load has since led elsewhere.
+  const page = kit.top<M>();
   await kit.settle();
-  return Object.assign(kit, { page: kit.top<M>() });
+  return Object.assign(kit, { page });
 }

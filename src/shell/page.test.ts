@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { openPage } from '@test/kit';
+import { fakeTimers, openPage } from '@test/kit';
 import { applySetData, definePage } from './page';
 
 const SEND = '/pages-order/orderdetail/send';
@@ -88,7 +88,7 @@ describe('page-owned timers and listeners', () => {
   });
 
   it('run while the page is open and all end when it closes', async () => {
-    vi.useFakeTimers();
+    fakeTimers();
     const kit = await openPage<typeof ticker>(SEND, {}, { below: DATA, models: { [SEND]: ticker } });
     const { page } = kit;
     vi.advanceTimersByTime(2500);
@@ -104,7 +104,7 @@ describe('page-owned timers and listeners', () => {
   });
 
   it('a cleared timer never fires', async () => {
-    vi.useFakeTimers();
+    fakeTimers();
     const { page } = await openPage<typeof ticker>(SEND, {}, { models: { [SEND]: ticker } });
     page.actions.stop(page.actions.cancelLater());
     vi.advanceTimersByTime(1000);
