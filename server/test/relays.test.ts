@@ -70,9 +70,9 @@ describe('IM relay: messages', () => {
     const { merchant, buyer } = pair();
     const m = keep(await imSignIn(base, merchant.imId, merchant.imToken));
     const b = keep(await imSignIn(base, buyer.imId, buyer.imToken));
-    b.send({ type: 'txt', id: 'c-1', to: merchant.imId, msg: '老板，还有货吗？', ext: { orderId: '7' } });
+    b.send({ type: 'txt', id: 'c-1', to: merchant.imId, msg: '老板，还有货吗？', ext: { orderId: '7' }, reqId: 'k1' });
     const ack = await b.next();
-    expect(ack).toMatchObject({ type: 'ack', id: 'c-1' });
+    expect(ack).toEqual({ type: 'ack', id: 'c-1', serverId: expect.any(String), time: expect.any(Number), reqId: 'k1' });
     expect(await m.next()).toEqual({
       type: 'txt', id: 'c-1', from: buyer.imId, to: merchant.imId, chatType: 'singleChat', msg: '老板，还有货吗？', ext: { orderId: '7' }, time: ack.time,
     });

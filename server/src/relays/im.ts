@@ -203,9 +203,14 @@ export class ImHub implements ImRelay {
     return out;
   }
 
+  private reqIdOf(frame: Frame): Frame {
+    const { reqId } = this.echo(frame);
+    return reqId === undefined ? {} : { reqId };
+  }
+
   private handle(conn: Connection, frame: Frame): void {
     const type = frame.type as string;
-    if (type === 'ping') return this.send(conn.socket, { type: 'pong', ...this.echo(frame) });
+    if (type === 'ping') return this.send(conn.socket, { type: 'pong', ...this.reqIdOf(frame) });
     if (type === 'open') return this.signIn(conn, frame);
     const user = conn.user;
     if (!user) throw new FrameError(IM_ERROR.NOT_ALLOWED, '请先登录');
@@ -213,7 +218,7 @@ export class ImHub implements ImRelay {
       const from = frame.from === undefined ? user : imName(frame, 'from');
       if (from !== user) throw new FrameError(IM_ERROR.NOT_ALLOWED, '发送者与登录账号不一致');
       const { id, serverId, time } = this.sendMessage(user, frame);
-      return this.send(conn.socket, { type: 'ack', id, serverId, time });
+      return this.send(conn.socket, { type: 'ack', id, serverId, time, ...this.reqIdOf(frame) });
     }
     switch (type) {
       case 'read':
@@ -253,8 +258,7 @@ export class ImHub implements ImRelay {
     list.push(conn);
     this.online.set(user, list);
     while (list.length > IM_SESSION_LIMIT) this.end(list[0]!, IM_ERROR.TAKEN_OVER, '连接已被其他设备接管');
-    const { reqId } = this.echo(frame);
-    this.send(conn.socket, { type: 'opened', user, time: this.now(), ...(reqId === undefined ? {} : { reqId }) });
+    this.send(conn.socket, { type: 'opened', user, time: this.now(), ...this.reqIdOf(frame) });
     this.flushOutbox(user, conn);
   }
 
