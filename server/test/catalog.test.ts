@@ -1,6 +1,10 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ServerContext } from '../src/context.js';
 import { orderableItem, productSkus, takeStock } from '../src/catalog.js';
+import { seedCatalog } from '../seed/catalog.js';
+import type { Demo } from '../seed/accounts.js';
 import { get, post, sellerWithSession, testServer } from './kit.js';
 
 // A small tree: 食品生鲜 › 水果 › 热带水果 › 芒果 › (台农芒果, 贵妃芒果); 芒果's sibling 菠萝 and 茶叶 are leaves.
@@ -435,5 +439,29 @@ describe('ordering helpers', () => {
     await post(s.app, 'merchandise/updateStatus', { id, status: 1 }, s.token);
     expect(() => orderableItem(s.ctx.db, s.seller.storeId, id, whiteM.id)).toThrow('商品已下架');
     expect(() => orderableItem(s.ctx.db, s.seller.storeId + 100, id, whiteM.id)).toThrow('商品不存在');
+  });
+});
+
+describe('catalog seed', () => {
+  it('fills a five-level tree and products that the editor reads back, on sale and in the warehouse, with pictures that exist', async () => {
+    const { app, ctx } = await testServer();
+    const open = sellerWithSession(ctx);
+    seedCatalog(ctx, { open: { ...open, userName: 'demo', password: '123456', phone: '13800000000' } } as unknown as Demo);
+    expect(ctx.db.prepare('SELECT MAX(level) AS deepest FROM industries').get()).toEqual({ deepest: 5 });
+    const page = (await post(app, 'merchandise/pageData', { _size: 100 }, open.token)).body.data;
+    const statuses = page.records.map((r: any) => r.status);
+    expect(statuses.filter((x: number) => x === 0).length).toBeGreaterThanOrEqual(3);
+    expect(statuses.filter((x: number) => x === 1).length).toBeGreaterThanOrEqual(3);
+    const specCounts = new Set<number>();
+    for (const row of page.records) {
+      const { data } = (await get(app, 'merchandise/detail', { id: row.id }, open.token)).body;
+      specCounts.add(Object.keys(JSON.parse(data.specJson)).length);
+      for (const url of [...data.imageUrl.split(','), ...data.specList.map((k: any) => k.imgUrl).filter(Boolean)]) {
+        expect(existsSync(join(ctx.dataDir, url))).toBe(true);
+      }
+    }
+    expect([...specCounts].sort()).toEqual([1, 2]);
+    const hits = (await post(app, 'industry/search', { keyword: '芒果' }, open.token)).body.data;
+    expect(hits.length).toBeGreaterThanOrEqual(4);
   });
 });
