@@ -404,6 +404,7 @@ export class ImHub implements ImRelay {
   private end(conn: Connection, code: number, message: string): void {
     this.send(conn.socket, { type: 'error', code, message });
     this.forget(conn);
+    conn.user = null; // frames still in flight from it are no longer the account's
     conn.socket.close(4000 + code, '');
   }
 
