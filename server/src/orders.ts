@@ -630,3 +630,16 @@ export function cancelRefund(ctx: ServerContext, input: { refundId: number; buye
     settleOrder(db, refund.order_id, at);
   })();
 }
+
+/** The platform's review turns a request down ("fail"); the order goes back where it was. */
+export function failRefund(ctx: ServerContext, refundId: number, note: string): void {
+  const { db } = ctx;
+  const at = ctx.now();
+  db.transaction(() => {
+    const refund = db.prepare('SELECT * FROM refunds WHERE id = ?').get(refundId) as RefundRow | undefined;
+    if (!refund) throw new Refusal('退款申请不存在');
+    if (refund.status !== 'application') throw new Refusal('退款申请当前状态不能审核');
+    db.prepare("UPDATE refunds SET status = 'fail', deal_result = ?, answered_at = ?, updated_at = ? WHERE id = ?").run(note, at, at, refund.id);
+    settleOrder(db, refund.order_id, at);
+  })();
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { get, post, sellerWithSession } from './kit.js';
-import { balance, order, shop } from './orders-kit.js';
+import { addBuyer, balance, order, shop } from './orders-kit.js';
+import { seedOrders } from '../seed/orders.js';
 import { advanceSf, askRefund, cancelOrder, confirmReceipt, PICKUP_TRIES } from '../src/orders.js';
 
 const ship = (orderId: number | string, over: Record<string, unknown> = {}) =>
@@ -274,5 +275,30 @@ describe('malformed order requests', () => {
     const res = await post(app, path, fields as Record<string, string>, token);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: false, message });
+  });
+});
+
+describe('demo orders', () => {
+  it('cover every status, delivery type and refund status, with a balance that matches its log', async () => {
+    const { ctx, storeId, sellerId } = await shop();
+    const buyers = ['阿禾', '小鹿', '青柠'].map((nickname, i) => ({ id: addBuyer(ctx, nickname, `b_demo${i}`), imId: `b_demo${i}`, nickname }));
+    const open = { sellerId, storeId, userName: 'demo', password: '123456', phone: '13800000000', imId: 'demo' };
+    seedOrders(ctx, { open, draft: open, review: open, refused: open, buyers });
+
+    const column = (sql: string) => (ctx.db.prepare(sql).all(storeId) as Array<{ v: string | number }>).map((r) => r.v).sort();
+    expect(column('SELECT DISTINCT status AS v FROM orders WHERE store_id = ?')).toEqual(
+      ['applyRefund', 'cancel', 'close', 'delivery', 'finish', 'takeDelivery', 'waitComment', 'waitPay'],
+    );
+    expect(column('SELECT DISTINCT delivery_type AS v FROM orders WHERE store_id = ?')).toEqual([0, 1, 2, 3]);
+    expect(column('SELECT DISTINCT status AS v FROM refunds WHERE store_id = ?')).toEqual(['application', 'backgoods', 'cancel', 'fail', 'over', 'refuse', 'storeAddress']);
+    expect(column('SELECT DISTINCT refund_type AS v FROM refunds WHERE store_id = ?')).toEqual(['refund', 'returnGoods']);
+    expect(column('SELECT COUNT(*) AS v FROM orders WHERE store_id = ?')[0]).toBeGreaterThanOrEqual(25);
+
+    // Walking the log in time order gives each row's balance and ends at the store's.
+    const log = ctx.db.prepare('SELECT amount_cents AS a, balance_after_cents AS after FROM balance_log WHERE store_id = ? ORDER BY created_at, id').all(storeId) as Array<{ a: number; after: number }>;
+    let running = 0;
+    for (const row of log) expect(row.after).toBe((running += row.a));
+    expect(balance(ctx, storeId)).toBe(running);
+    expect(log.some((r) => r.a < 0)).toBe(true);
   });
 });
