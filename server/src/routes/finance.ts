@@ -38,7 +38,7 @@ function sourceIdOf(row: MovementRow): number | null {
 const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'store/balancelog', ({ req, fields }) => {
     const { storeId } = requireOpenStore(ctx, req);
-    const { size, offset } = paging(fields);
+    const { current, size, offset } = paging(fields);
     const when = periodSql('created_at', periodOf(fields, 'startTime', 'endTime'));
     const where = `store_id = ? AND ${when.sql}`;
     const params = [storeId, ...when.params];
@@ -61,7 +61,7 @@ const register: RouteGroup = (app, ctx) => {
       currentMoney: yuan(row.balanceAfterCents),
       create_time: dateTime(row.createdAt),
     }));
-    return ok({ records, total, current: Math.floor(offset / size) + 1, size });
+    return ok({ records, total, current, size });
   });
 
   endpoint(app, ctx, 'storeWithdraw/withdraw', ({ req, fields }) => {
@@ -79,7 +79,7 @@ const register: RouteGroup = (app, ctx) => {
 
   endpoint(app, ctx, 'storeWithdraw/withdrawlist', ({ req, fields }) => {
     const { storeId } = requireOpenStore(ctx, req);
-    const { size, offset } = paging(fields);
+    const { current, size, offset } = paging(fields);
     const when = periodSql('created_at', periodOf(fields, 'startTime', 'endTime'));
     const where = `store_id = ? AND ${when.sql}`;
     const params = [storeId, ...when.params];
@@ -112,7 +112,7 @@ const register: RouteGroup = (app, ctx) => {
       sysAuditOpinion: w.opinion,
       create_time: dateTime(w.createdAt),
     }));
-    return ok({ records, total, current: Math.floor(offset / size) + 1, size });
+    return ok({ records, total, current, size });
   });
 };
 export default register;

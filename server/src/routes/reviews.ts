@@ -29,7 +29,7 @@ interface ReviewRow {
 const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'orderOnline/appraisePageData', ({ req, fields }) => {
     const { storeId } = requireOpenStore(ctx, req);
-    const { size, offset } = paging(fields);
+    const { current, size, offset } = paging(fields);
     const when = periodSql('r.created_at', periodOf(fields, 'createTimeStart', 'createTimeEnd'));
     const where = `r.store_id = ? AND ${when.sql}`;
     const params = [storeId, ...when.params];
@@ -55,7 +55,7 @@ const register: RouteGroup = (app, ctx) => {
       commentTime: dateTime(createdAt),
       merchandiseCommentReply: replyContent === null ? [] : [{ replyContent, replyTime: dateTime(replyAt ?? createdAt) }],
     }));
-    return ok({ records, total, current: Math.floor(offset / size) + 1, size });
+    return ok({ records, total, current, size });
   });
 
   endpoint(app, ctx, 'orderOnline/replyComment', ({ req, fields }) => {
