@@ -34,15 +34,19 @@ function seedVisits(db: Db, storeId: number, now: number): void {
   for (let d = 59; d >= 0; d -= 1) {
     const start = dayStart(now, d);
     const weekday = new Date(start).getDay();
-    const count = 14 + ((d * 7) % 11) + (weekday === 0 || weekday === 6 ? 8 : 0);
+    const full = 14 + ((d * 7) % 11) + (weekday === 0 || weekday === 6 ? 8 : 0);
+    // Today has had its share of visitors so far, at least a few.
+    const count = d === 0 ? Math.max(3, Math.round((full * (now - start)) / DAY)) : full;
     for (let i = 0; i < count; i += 1) {
       // i * 7 mod 90 is distinct for every i of a day, so a day has `count` different visitors.
       const visitor = `v${(d * 13 + i * 7) % 90}`;
       const views = 1 + ((d + i) % 3);
       let at = start;
       for (let v = 0; v < views; v += 1) {
-        at = start + (8 + ((i * 5 + v * 3) % 14)) * HOUR + ((i * 17 + v * 11) % 60) * MINUTE;
-        if (at <= now) recordVisit(db, { storeId, visitor, kind: 'view', at });
+        const offset = (8 + ((i * 5 + v * 3) % 14)) * HOUR + ((i * 17 + v * 11) % 60) * MINUTE;
+        // Today only the hours gone by have had visitors, so the day's visits fit into them.
+        at = d === 0 ? start + Math.floor((offset / DAY) * (now - start)) : start + offset;
+        recordVisit(db, { storeId, visitor, kind: 'view', at });
       }
       if ((d + i) % 4 === 0 && at + 5 * MINUTE <= now) recordVisit(db, { storeId, visitor, kind: 'cart', at: at + 5 * MINUTE });
     }
@@ -127,28 +131,38 @@ function lowestFrom(db: Db, storeId: number, at: number): number {
   return low;
 }
 
-/** Movements besides the orders' own, and withdrawals in every state. */
+/** Movements besides the orders' own, and withdrawals in every state, spread over the time the store has had money. */
 function seedMoney(db: Db, storeId: number, now: number): void {
-  moveBalance(db, storeId, -500, 'serviceFee', { at: dayStart(now, 20) + 9 * HOUR, note: '技术服务费' });
-  moveBalance(db, storeId, 2000, 'platformSubsidy', { at: dayStart(now, 15) + 10 * HOUR, note: '平台活动补贴', couponCents: 200 });
-  moveBalance(db, storeId, 888, 'promotionReward', { at: dayStart(now, 3) + 16 * HOUR + 30 * MINUTE, note: '推广奖励' });
+  const first = (db.prepare('SELECT MIN(created_at) AS at FROM balance_log WHERE store_id = ?').get(storeId) as { at: number | null }).at;
+  const since = first ?? now - 30 * DAY;
+  // A moment at a fraction of that time, on the hour given, never later than an hour ago.
+  const when = (fraction: number, hour: number): number => {
+    const d = new Date(since + fraction * (now - since));
+    return Math.max(since, Math.min(new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour).getTime(), now - HOUR));
+  };
+  // A charge is only made where the balance covers it at that moment and after.
+  const fee = when(0.35, 9);
+  if (lowestFrom(db, storeId, fee) >= 500) moveBalance(db, storeId, -500, 'serviceFee', { at: fee, note: '技术服务费' });
+  moveBalance(db, storeId, 2000, 'platformSubsidy', { at: when(0.45, 10), note: '平台活动补贴', couponCents: 200 });
+  moveBalance(db, storeId, 888, 'promotionReward', { at: when(0.85, 16), note: '推广奖励' });
 
   const bound = db.prepare("SELECT 1 FROM stores WHERE id = ? AND ali_openid <> ''").get(storeId);
   // Without a bound Alipay account the store cannot withdraw, so it has no history either.
   if (bound) {
     const plan = [
-      { daysAgo: 28, cents: 20000, outcome: 'over', opinion: '' },
-      { daysAgo: 14, cents: 15000, outcome: 'fail', opinion: '支付宝账户信息与实名不符，请核对后重新申请' },
-      { daysAgo: 6, cents: 12000, outcome: 'over', opinion: '' },
-      { daysAgo: 1, cents: 5000, outcome: 'application', opinion: '' },
+      { fraction: 0.25, cents: 20000, outcome: 'over', opinion: '' },
+      { fraction: 0.5, cents: 15000, outcome: 'fail', opinion: '支付宝账户信息与实名不符，请核对后重新申请' },
+      { fraction: 0.7, cents: 12000, outcome: 'over', opinion: '' },
+      { fraction: 0.97, cents: 5000, outcome: 'application', opinion: '' },
     ];
     for (const p of plan) {
-      const at = dayStart(now, p.daysAgo) + 14 * HOUR;
-      // Half of what the balance can spare from then on, in whole yuan, so no earlier moment shows a negative balance.
+      const at = when(p.fraction, 14);
+      // Half of what the balance can spare from then on, in whole yuan, so no moment shows a negative balance.
       const cents = Math.min(p.cents, Math.floor(lowestFrom(db, storeId, at) / 2 / 100) * 100);
       if (cents < 100) continue;
       const { id } = applyWithdrawal(db, { storeId, amountCents: cents, at });
-      if (p.outcome !== 'application') auditWithdrawal(db, { withdrawalId: id, approve: p.outcome === 'over', opinion: p.opinion, at: at + DAY - 4 * HOUR });
+      const audited = Math.min(at + 20 * HOUR, now);
+      if (p.outcome !== 'application') auditWithdrawal(db, { withdrawalId: id, approve: p.outcome === 'over', opinion: p.opinion, at: audited });
     }
   }
 
