@@ -1,0 +1,163 @@
+// The user interface services on Vant and the browser. Each Vant function comes with its own style only.
+import { allowMultipleToast, closeDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import type { ModalOptions, ToastIcon, Ui } from '@/platform';
+import { createImageChooser, type FileRegistry } from './files';
+
+const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'loading' | 'fail'> = {
+  success: 'success',
+  none: 'text',
+  loading: 'loading',
+  error: 'fail',
+};
+
+interface Closable {
+  close(): void;
+}
+
+/** The newest-first stack of open overlays that the back key closes. */
+export function createOverlayStack() {
+  const open: Array<{ close: () => void }> = [];
+  return {
+    push(close: () => void) {
+      const entry = { close };
+      open.push(entry);
+      return () => {
+        const at = open.indexOf(entry);
+        if (at >= 0) open.splice(at, 1);
+      };
+    },
+    closeTop() {
+      const top = open.pop();
+      if (!top) return false;
+      top.close();
+      return true;
+    },
+  };
+}
+
+export async function copyText(text: string, win: Window = window): Promise<boolean> {
+  try {
+    if (win.navigator.clipboard?.writeText) {
+      await win.navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no permission, not a secure page): try the old way.
+  }
+  const doc = win.document;
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  doc.body.appendChild(area);
+  area.select();
+  try {
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+export function createWebUi(files: FileRegistry): Ui {
+  const overlays = createOverlayStack();
+  // The notice and the loading indicator are separate Vant toasts, so hiding one leaves the other.
+  allowMultipleToast(true);
+  let notices: Closable[] = [];
+  let loading: Closable | null = null;
+  // Vant has one dialog: a second one waits until the first is answered instead of replacing it.
+  let dialogs: Promise<unknown> = Promise.resolve();
+
+  const openDialog = (options: ModalOptions) =>
+    new Promise<boolean>((resolve) => {
+      let answered = false;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        unregister();
+        resolve(value);
+      };
+      // The back key counts as cancel; Vant does not settle its promise when closed from outside.
+      const unregister = overlays.push(() => {
+        answer(false);
+        closeDialog();
+      });
+      showDialog({
+        title: options.title,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor,
+        closeOnPopstate: false,
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      );
+    });
+
+  const chooseImage = createImageChooser(files);
+
+  return {
+    async showToast(options) {
+      const toast = showToast({
+        type: TOAST_TYPE[options.icon ?? 'success'],
+        message: options.title,
+        duration: options.duration ?? 2000,
+        forbidClick: options.mask ?? false,
+        onClose: () => {
+          notices = notices.filter((n) => n !== toast);
+        },
+      });
+      notices.push(toast);
+    },
+    hideToast() {
+      const open = notices;
+      notices = [];
+      open.forEach((n) => n.close());
+    },
+    showModal(options) {
+      const shown = dialogs.then(() => openDialog(options));
+      dialogs = shown;
+      return shown;
+    },
+    showLoading(options) {
+      loading?.close();
+      loading = showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? false, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    chooseImage,
+    previewImage(options) {
+      let unregister = () => {};
+      const preview = showImagePreview({
+        images: options.urls,
+        startPosition: Math.max(0, options.current),
+        closeOnPopstate: false,
+        onClose: () => unregister(),
+      });
+      if (preview) unregister = overlays.push(() => preview.close());
+    },
+    setClipboard: (text) => copyText(text),
+    makePhoneCall(phoneNumber) {
+      // Only dialling characters reach the tel: address.
+      const number = phoneNumber.replace(/[^0-9+*#,;-]/g, '');
+      if (number) window.location.href = `tel:${number}`;
+    },
+    // No map picker on the web: the choice is unavailable, which callers treat like a cancel.
+    chooseLocation: async () => null,
+    hideKeyboard() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    pushOverlay: (close) => overlays.push(close),
+    closeTopOverlay: () => overlays.closeTop(),
+  };
+}
