@@ -1,8 +1,6 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
-import { allowMultipleToast, closeDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { ModalOptions, ToastIcon, Ui } from '@/platform';
 import { createImageChooser, type FileRegistry } from './files';
 
@@ -82,21 +80,33 @@ export function createWebUi(files: FileRegistry): Ui {
         unregister();
         resolve(value);
       };
+      let close = () => {};
       // The back key counts as cancel; Vant does not settle its promise when closed from outside.
       const unregister = overlays.push(() => {
         answer(false);
-        closeDialog();
+        close();
       });
-      showDialog({
-        title: options.title,
-        message: options.content ?? '',
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor,
-        closeOnPopstate: false,
-      }).then(
-        () => answer(true),
+      import('./vant-dialog').then(
+        (vant) => {
+          // Dismissed by the back key while its code was loading: nothing to show.
+          if (answered) return;
+          close = vant.closeDialog;
+          vant
+            .showDialog({
+              title: options.title,
+              message: options.content ?? '',
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              confirmButtonColor: options.confirmColor,
+              closeOnPopstate: false,
+            })
+            .then(
+              () => answer(true),
+              () => answer(false),
+            );
+        },
+        // Its code did not arrive (offline, a stale build): counted as a cancel rather than left hanging.
         () => answer(false),
       );
     });
@@ -136,14 +146,20 @@ export function createWebUi(files: FileRegistry): Ui {
     },
     chooseImage,
     previewImage(options) {
-      let unregister = () => {};
-      const preview = showImagePreview({
-        images: options.urls,
-        startPosition: Math.max(0, options.current),
-        closeOnPopstate: false,
-        onClose: () => unregister(),
-      });
-      if (preview) unregister = overlays.push(() => preview.close());
+      void import('./vant-preview').then(
+        ({ showImagePreview }) => {
+          let unregister = () => {};
+          const preview = showImagePreview({
+            images: options.urls,
+            startPosition: Math.max(0, options.current),
+            closeOnPopstate: false,
+            onClose: () => unregister(),
+          });
+          if (preview) unregister = overlays.push(() => preview.close());
+        },
+        // Its code did not arrive: nothing opens, as when the tap missed.
+        () => {},
+      );
     },
     setClipboard: (text) => copyText(text),
     makePhoneCall(phoneNumber) {
