@@ -1,8 +1,11 @@
 // Runs the local merchant server: `npm start` (after building the app) or `npm run server`.
+// A fresh data folder is seeded with the demo world on first start; later starts keep what is there.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { createContext } from './context-factory.js';
+import { seed } from '../seed/index.js';
+import { DEMO_PASSWORD } from '../seed/accounts.js';
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -12,6 +15,22 @@ const appDir = resolve(process.env.APP_DIR ?? 'dist');
 
 mkdirSync(dataDir, { recursive: true });
 const ctx = createContext({ dbFile: join(dataDir, 'merchant.db'), dataDir, testMode });
+const fresh = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sellers').get() as { n: number }).n === 0;
+if (fresh) {
+  seed(ctx);
+  console.log(`Seeded a fresh database in ${dataDir}`);
+}
 const app = await buildApp({ ctx, appDir, logger: process.env.LOG === '1' });
 await app.listen({ port, host });
+
+const accounts = ctx.db
+  .prepare('SELECT se.user_name AS userName, se.phone, st.apply_status AS status, st.store_name AS storeName FROM sellers se JOIN stores st ON st.seller_id = se.id WHERE se.user_name IN (?, ?, ?, ?) ORDER BY se.id')
+  .all('demo', 'draft', 'review', 'refused') as Array<{ userName: string; phone: string; status: string; storeName: string }>;
+const STATUS: Record<string, string> = { '': '未申请', submit: '申请草稿', application: '审核中', fail: '审核未通过', over: '已开店' };
 console.log(`禾禾鹿商家端 local server: http://${host}:${port}/`);
+if (accounts.length > 0) {
+  console.log(`Demo accounts (password ${DEMO_PASSWORD} unless changed):`);
+  for (const a of accounts) console.log(`  ${a.userName.padEnd(8)} phone ${a.phone}  ${STATUS[a.status] ?? a.status}${a.storeName ? `  ${a.storeName}` : ''}`);
+}
+console.log('SMS codes are not sent: they appear in this log as "[sms] <phone> type=<purpose> code=<code>".');
+console.log('Review an application: npm run server:review -- <userName> approve|refuse [reason]');

@@ -1,5 +1,42 @@
+import type { FastifyReply } from 'fastify';
+import { fail, ok, Refusal } from '../envelope.js';
+import { fieldsOf, text } from '../fields.js';
+import { reviewByUserName } from '../applications.js';
 import type { RouteGroup } from './index.js';
 
-// Not built yet.
-const register: RouteGroup = () => {};
+// Developer hooks for tests and the browser tests; they exist only in test mode.
+const register: RouteGroup = (app, ctx) => {
+  if (!ctx.testMode) return;
+
+  const answer = (reply: FastifyReply, run: () => unknown) => {
+    try {
+      return reply.send(ok(run()));
+    } catch (error) {
+      if (error instanceof Refusal) return reply.send(fail(error.message, error.rescode));
+      throw error;
+    }
+  };
+
+  // The latest SMS code sent to a phone, so that a test can type it.
+  app.get('/dev/sms', (req, reply) =>
+    answer(reply, () => {
+      const phone = text(fieldsOf(req), 'phone', { required: true, max: 20, label: '手机号' });
+      const row = ctx.db.prepare('SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
+      if (!row) throw new Refusal('没有发给该手机号的验证码');
+      return row;
+    }),
+  );
+
+  // The platform's review of a store application: userName, decision approve|refuse, reason.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/dev/review',
+    handler: (req, reply) =>
+      answer(reply, () => {
+        const f = fieldsOf(req);
+        const userName = text(f, 'userName', { required: true, max: 50, label: '账号' });
+        return reviewByUserName(ctx.db, userName, text(f, 'decision', { max: 10 }), text(f, 'reason', { max: 200 }), ctx.now());
+      }),
+  });
+};
 export default register;

@@ -1,5 +1,82 @@
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { endpoint } from '../api.js';
+import { requireSession } from '../auth.js';
+import { ok, Refusal } from '../envelope.js';
 import type { RouteGroup } from './index.js';
 
-// Not built yet.
-const register: RouteGroup = () => {};
+export const MAX_UPLOAD = 10 * 1024 * 1024;
+
+// Stored pictures are named by 16 random bytes; nothing else is ever served from the folder.
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** The picture type by its first bytes; the file name and the declared type are not trusted. */
+export function pictureType(head: Buffer): keyof typeof TYPES | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+// host[:port] as a plain name, an IPv4 address or a bracketed IPv6 address; anything else gets a relative address.
+const SAFE_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The address of a stored picture. The native app runs from another origin, so a relative address would not reach
+ * this server from it: the answer is absolute, built from the request's Host header, when that header is a plain
+ * host[:port]; otherwise relative.
+ */
+function pictureAddress(req: FastifyRequest, name: string): string {
+  const host = req.headers.host ?? '';
+  return SAFE_HOST.test(host) ? `${req.protocol}://${host}/uploads/${name}` : `/uploads/${name}`;
+}
+
+const register: RouteGroup = (app, ctx) => {
+  const folder = join(ctx.dataDir, 'uploads');
+
+  endpoint(app, ctx, 'aliOss/fileupload', async ({ req }) => {
+    requireSession(ctx, req);
+    if (!req.isMultipart()) throw new Refusal('请选择图片');
+    let data: Buffer;
+    let field: string;
+    try {
+      const part = await req.file();
+      if (!part) throw new Refusal('请选择图片');
+      field = part.fieldname;
+      data = await part.toBuffer();
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('一次只能上传一张图片');
+      throw new Refusal('上传格式不正确');
+    }
+    if (field !== 'file') throw new Refusal('请选择图片');
+    if (data.length === 0) throw new Refusal('图片内容为空');
+    if (data.length > MAX_UPLOAD) throw new Refusal('图片不能超过10MB');
+    const type = pictureType(data.subarray(0, 16));
+    if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片');
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), data, { flag: 'wx' });
+    return ok(pictureAddress(req, name), '上传成功');
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+    const { name } = req.params;
+    const path = join(folder, name);
+    if (!STORED_NAME.test(name) || !existsSync(path)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    return reply
+      .type(TYPES[ext])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path));
+  });
+};
 export default register;
