@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ServerContext } from '../src/context.js';
 import { orderableItem, productSkus, takeStock } from '../src/catalog.js';
@@ -443,7 +441,7 @@ describe('ordering helpers', () => {
 });
 
 describe('catalog seed', () => {
-  it('fills a five-level tree and products that the editor reads back, on sale and in the warehouse, with pictures that exist', async () => {
+  it('fills a five-level tree and products that the editor reads back, on sale and in the warehouse, with pictures the server serves', async () => {
     const { app, ctx } = await testServer();
     const open = sellerWithSession(ctx);
     seedCatalog(ctx, { open: { ...open, userName: 'demo', password: '123456', phone: '13800000000' } } as unknown as Demo);
@@ -457,7 +455,8 @@ describe('catalog seed', () => {
       const { data } = (await get(app, 'merchandise/detail', { id: row.id }, open.token)).body;
       specCounts.add(Object.keys(JSON.parse(data.specJson)).length);
       for (const url of [...data.imageUrl.split(','), ...data.specList.map((k: any) => k.imgUrl).filter(Boolean)]) {
-        expect(existsSync(join(ctx.dataDir, url))).toBe(true);
+        const res = await app.inject({ method: 'GET', url });
+        expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/png']);
       }
     }
     expect([...specCounts].sort()).toEqual([1, 2]);
