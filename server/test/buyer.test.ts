@@ -75,7 +75,7 @@ describe('buyer simulator: order and refund reach the merchant', () => {
     expect(JSON.parse(notice.payload)).toMatchObject({ orderId });
 
     const listed = await post(server.app, 'buyer/orders', {}, buyer.imToken);
-    expect(listed.body.data).toEqual([expect.objectContaining({ orderId, status: 'delivery', paid: '25.00' })]);
+    expect(listed.body.data).toEqual([expect.objectContaining({ orderId, status: 'delivery', orderStatusText: '待发货', deliveryTypeText: '快递配送', paid: '25.00' })]);
 
     const refund = await post(server.app, 'buyer/refund', { orderId, reason: '买多了', amount: '10.5' }, buyer.imToken);
     expect(refund.body).toMatchObject({ success: true, data: { refundId: expect.any(Number) } });

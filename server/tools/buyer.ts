@@ -188,7 +188,9 @@ async function main(): Promise<void> {
     }
     case 'orders': {
       const me = await signIn();
-      for (const o of must(await api('buyer/orders', {}, me.imToken)) as Array<Record<string, unknown>>) console.log(`${o.orderId}\t${o.orderNum}\t${o.status}\t￥${o.paid}\t${o.storeName}`);
+      for (const o of must(await api('buyer/orders', {}, me.imToken)) as Array<Record<string, unknown>>) {
+        console.log(`${o.orderId}\t${o.orderNum}\t${o.orderStatusText}\t${o.deliveryTypeText}\t￥${o.paid}\t${o.storeName}`);
+      }
       return;
     }
     case 'stores': {
@@ -203,6 +205,9 @@ async function main(): Promise<void> {
       throw new Error(USAGE);
   }
 }
+
+// `npm run buyer -- orders | head` closes the pipe early; that is not an error.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => process.exit(error.code === 'EPIPE' ? 0 : 1));
 
 main().catch((error: unknown) => {
   const message = error instanceof Error ? error.message : String(error);

@@ -10,6 +10,7 @@ import { ok, Refusal } from '../envelope.js';
 import { int, json, text, type Fields } from '../fields.js';
 import { parseYuan, yuan } from '../finance.js';
 import { askRefund, confirmReceipt, placeOrder, shipReturn, type ItemInput } from '../orders.js';
+import { deliveryTypeText, orderStatusText } from '../order-views.js';
 import { buyerPage } from './buyer-page.js';
 
 export interface Buyer {
@@ -151,8 +152,8 @@ const register: RouteGroup = (app, ctx) => {
         `SELECT o.id AS orderId, o.order_num AS orderNum, o.status, o.delivery_type AS deliveryType, o.paid_cents AS paidCents, st.store_name AS storeName
            FROM orders o JOIN stores st ON st.id = o.store_id WHERE o.buyer_id = ? ORDER BY o.id DESC LIMIT 50`,
       )
-      .all(buyer.id) as Array<{ paidCents: number } & Record<string, unknown>>;
-    return ok(rows.map(({ paidCents, ...r }) => ({ ...r, paid: yuan(paidCents) })));
+      .all(buyer.id) as Array<{ paidCents: number; status: string; deliveryType: number } & Record<string, unknown>>;
+    return ok(rows.map(({ paidCents, ...r }) => ({ ...r, paid: yuan(paidCents), orderStatusText: orderStatusText(r.status, r.deliveryType), deliveryTypeText: deliveryTypeText(r.deliveryType) })));
   });
 
   endpoint(app, ctx, 'buyer/refund', ({ req, fields }) => {
