@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { createWebNavHost } from './nav-host';
 
 // A fresh browser window per case, opened at the app's address with nothing before it in history.
-const freshWindow = (url = 'http://app.test/') => new JSDOM('', { url, pretendToBeVisual: true }).window as unknown as Window;
+const freshWindow = (url = 'http://app.test/') => new JSDOM('', { url, pretendToBeVisual: true }).window;
 
 // History traversal is asynchronous, as in a browser: wait for the popstate it fires.
 const pressBack = (win: Window) =>

@@ -9,8 +9,6 @@ interface EntryState {
   hhl: 'app';
   /** Position among the app's entries, 0 for the first. */
   idx: number;
-  /** Whether history held anything before the app's first entry (something to step out to). */
-  before: boolean;
 }
 
 export interface WebNavHost extends NavHost {
@@ -60,7 +58,7 @@ export function createWebNavHost(win: Window = window): WebNavHost {
       if (current.idx === 0) arm();
       return;
     }
-    write({ hhl: 'app', idx: 0, before: history.length > 1 }, 'replace');
+    write({ hhl: 'app', idx: 0 }, 'replace');
     arm();
   };
   start(history.state);
@@ -71,7 +69,7 @@ export function createWebNavHost(win: Window = window): WebNavHost {
       if (exiting) {
         // Stepped out onto an earlier address of this same document: the app stays and keeps working.
         exiting = false;
-        write({ hhl: 'app', idx: 0, before: current.before }, 'replace');
+        write({ hhl: 'app', idx: 0 }, 'replace');
         arm();
         return;
       }
@@ -111,7 +109,10 @@ export function createWebNavHost(win: Window = window): WebNavHost {
       backHandlers.push(handler);
     },
     exitApp() {
-      if (!current.before) return; // nothing before the app to step out to: stay, the guard is in place
+      // Every guard push cut off the forward entries, so whatever lies below the app's first entry is
+      // what was open before it. With nothing there, stay: the guard is in place for the next press.
+      const before = history.length - (current.idx + 1);
+      if (before <= 0) return;
       exiting = true;
       history.go(-(current.idx + 1));
     },

@@ -1,0 +1,120 @@
+// The shell in a phone-sized Chromium against the built app: first page, tab bar, and the browser's back
+// button following the page stack. Pages are opened by address (the URL hash) and by real taps.
+import { expect, test, type Page } from '@playwright/test';
+
+/** Console errors and uncaught errors of the page, collected for the end of each test. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
+const tabBar = (page: Page) => page.locator('nav.tab-bar');
+
+/** Opens an address inside the app, as a link or the address bar would. */
+async function follow(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, address);
+}
+
+async function expectPage(page: Page, route: string): Promise<void> {
+  await expect(onScreen(page)).toHaveAttribute('data-route', route);
+}
+
+test.describe('shell', () => {
+  test('opens at the entry page, without the tab bar, and shows its route in the address', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expectPage(page, '/pages/login/index');
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/);
+    await expect(tabBar(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tab page shows the four tabs in order, the selected one in orange, and a tap switches tabs', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/#/pages/index/index');
+    await expectPage(page, '/pages/index/index');
+    const labels = tabBar(page).locator('.tab-bar__label');
+    await expect(labels).toHaveText(['店铺', '消息', '成长', '我的']);
+    await expect(labels.nth(0)).toHaveCSS('color', 'rgb(255, 133, 0)');
+    await expect(labels.nth(3)).toHaveCSS('color', 'rgb(77, 77, 77)');
+    // Pull-down refresh is drawn only where the page has it.
+    await expect(onScreen(page).locator('.van-pull-refresh')).toHaveCount(1);
+
+    await tabBar(page).getByText('我的').tap();
+    await expectPage(page, '/pages/user/user');
+    await expect(page).toHaveURL(/#\/pages\/user\/user$/);
+    await expect(labels.nth(3)).toHaveCSS('color', 'rgb(255, 133, 0)');
+    await expect(labels.nth(0)).toHaveCSS('color', 'rgb(77, 77, 77)');
+    await expect(onScreen(page).locator('.van-pull-refresh')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the browser back button goes back one page at a time, like the title bar arrow', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/#/pages/user/user');
+    await expectPage(page, '/pages/user/user');
+    await follow(page, '#/pages-user/set/set');
+    await expectPage(page, '/pages-user/set/set');
+    await expect(tabBar(page)).toHaveCount(0);
+    await follow(page, '#/pages-order/order/order?index=2');
+    await expectPage(page, '/pages-order/order/order');
+    await expect(page).toHaveURL(/#\/pages-order\/order\/order\?index=2$/);
+
+    await page.goBack();
+    await expectPage(page, '/pages-user/set/set');
+    await expect(page).toHaveURL(/#\/pages-user\/set\/set$/);
+
+    await onScreen(page).getByRole('button', { name: 'back' }).tap();
+    await expectPage(page, '/pages/user/user');
+    await expect(tabBar(page)).toBeVisible();
+
+    // Pushed again: still one press per page, however often the guard entry was re-laid.
+    await follow(page, '#/pages-user/set/set');
+    await expectPage(page, '/pages-user/set/set');
+    await page.goBack();
+    await expectPage(page, '/pages/user/user');
+    await expect(page).toHaveURL(/#\/pages\/user\/user$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a page reached by address alone goes back to the dashboard tab', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/#/pages-order/orderdetail/send?id=1');
+    await expectPage(page, '/pages-order/orderdetail/send');
+    await page.goBack();
+    await expectPage(page, '/pages/index/index');
+    expect(errors).toEqual([]);
+  });
+
+  test('back on a quit page steps out of the app to what was open before it', async ({ page }) => {
+    await page.goto('data:text/html,<title>before</title>');
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expectPage(page, '/pages/login/index');
+    await page.goBack();
+    await expect(page).toHaveTitle('before');
+    expect(errors).toEqual([]);
+  });
+
+  test('back on a quit page with nothing before the app keeps the app working, press after press', async ({ context, page, baseURL }) => {
+    // A window opened straight at the app has nothing before it in its history.
+    const [app] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url), `${baseURL}/#/pages/grow/grow`)]);
+    const errors = watchErrors(app);
+    await expectPage(app, '/pages/grow/grow');
+    for (let press = 0; press < 2; press++) {
+      await app.goBack();
+      await expectPage(app, '/pages/grow/grow');
+      await expect(app).toHaveURL(/#\/pages\/grow\/grow$/);
+    }
+    await tabBar(app).getByText('店铺').tap();
+    await expectPage(app, '/pages/index/index');
+    expect(errors).toEqual([]);
+  });
+});
