@@ -66,7 +66,7 @@ export function seedAccounts(ctx: ServerContext): Demo {
     store_lat: 30.27741,
     store_lng: 120.12783,
     service_name: '张禾',
-    service_phone: '057188886666',
+    service_phone: '05718888666',
     store_info: '社区里的生活小店，新鲜水果、零食饮料和日用百货，3公里内小时达。',
     store_logo: pic(`${key}-logo`),
     plaque_image_url: pic(`${key}-plaque`),
