@@ -14,13 +14,14 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): ServerContext {
   const db: Db = openDb(options.dbFile);
+  const now = options.now ?? Date.now;
   return {
     db,
     dataDir: options.dataDir,
     testMode: options.testMode ?? false,
-    now: options.now ?? Date.now,
+    now,
     sms: options.sms ?? { send: (phone, code, type) => console.info(`[sms] ${phone} type=${type || '-'} code=${code}`) },
-    push: createPushRelay(),
-    im: createImRelay(db),
+    push: createPushRelay(now),
+    im: createImRelay(db, now),
   };
 }

@@ -149,3 +149,14 @@ describe('buyer simulator: refusals', () => {
     expect((await post(server.app, 'buyer/refund', { orderId: order.body.data.orderId }, two.imToken)).body).toMatchObject({ success: false, message: '订单不存在' });
   });
 });
+
+describe('buyer simulator: callers', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['192.168.1.20', false],
+  ])('from %s is answered: %s', async (remoteAddress, answered) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/buyer/buyers', remoteAddress });
+    expect(res.json().success).toBe(answered);
+  });
+});

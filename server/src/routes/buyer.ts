@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteGroup } from './index.js';
 import type { ServerContext } from '../context.js';
 import { endpoint } from '../api.js';
-import { ok, Refusal } from '../envelope.js';
+import { fail, ok, Refusal } from '../envelope.js';
 import { int, json, text, type Fields } from '../fields.js';
 import { parseYuan, yuan } from '../finance.js';
 import { askRefund, confirmReceipt, placeOrder, shipReturn, type ItemInput } from '../orders.js';
@@ -98,7 +98,17 @@ function cents(f: Fields, name: string, label: string): number | undefined {
   return value;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 const register: RouteGroup = (app, ctx) => {
+  // The simulator signs buyers in without a password: it answers only callers on this machine,
+  // even when the server was told to bind to another address.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/buyer/') && req.url !== '/buyer' && !req.url.startsWith('/buyer?')) return;
+    if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return;
+    await reply.status(403).send(fail('买家模拟器只接受本机访问'));
+  });
+
   endpoint(app, ctx, 'buyer/login', ({ fields }) => {
     const imId = text(fields, 'imId', { max: 64, label: '买家IM账号' }).toLowerCase();
     const buyer = (
