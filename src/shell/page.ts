@@ -1,5 +1,16 @@
 // The page runtime: a page model is a state factory plus a setup that returns its hooks and handlers.
 // The shell creates one instance per opened page; views only draw its state and call its handlers.
+//
+//   // src/pages-order/orderdetail/send.ts
+//   export default definePage({
+//     state: (): SendState => ({ orderId: '', isSending: false }),
+//     setup(page) {
+//       const submit = () => { ... page.timers.setTimeout(() => void page.app.nav.back(), 2000); };
+//       return { onLoad: (query) => { page.state.orderId = query.id ?? ''; }, submit };
+//     },
+//   });
+//
+//   // send.vue:  const { state, actions } = usePage(model);   <van-button @click="actions.submit()">
 import { markRaw, reactive } from 'vue';
 import type { Query } from '@/platform';
 import type { PageConfig } from '@/config';

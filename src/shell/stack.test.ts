@@ -148,6 +148,18 @@ describe('navigation: tab pages', () => {
     expect(kit.routes()).toEqual([INDEX]);
   });
 
+  it('replacing a tab page only hides it: it stays alive for the next switch', async () => {
+    const kit = await app();
+    await kit.stack.switchTab(INDEX);
+    bump(kit);
+    kit.log.length = 0;
+
+    await kit.stack.replace(SEND);
+    await kit.stack.switchTab(INDEX);
+    expect(kit.log).toEqual(['index:hide', 'send:load', 'send:show', 'send:unload', 'index:show']);
+    expect(count(kit)).toBe(1);
+  });
+
   it('switching to the tab already alone on screen does nothing', async () => {
     const kit = await app();
     await kit.stack.switchTab(USER);
