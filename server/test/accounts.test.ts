@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { createContext } from '../src/context-factory.js';
 import { md5Hex } from '../src/credentials.js';
+import { seedAccounts } from '../seed/accounts.js';
 import { get, post, testServer, type TestServer } from './kit.js';
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -220,5 +226,33 @@ describe('account requests that are malformed or unauthorised', () => {
     expect(res.body.success).toBe(false);
     expect(res.body.message).toMatch(message);
     if (noSession) expect(res.body.rescode).toBe(3);
+  });
+});
+
+describe('demo accounts and developer hooks', () => {
+  it('seeds demo accounts that sign in with 123456 into their application states', async () => {
+    const s = await clockServer();
+    const demo = seedAccounts(s.ctx);
+    const states: Record<string, string> = {};
+    for (const who of [demo.open, demo.draft, demo.review, demo.refused]) {
+      s.tick(61_000);
+      const login = await signIn(s, who.userName, '123456');
+      states[who.userName] = login.body.data.applyStatus;
+      expect(login.body.data).toMatchObject({ id: who.sellerId, storeId: who.storeId, imId: who.imId, phone: who.phone });
+    }
+    expect(states).toEqual({ demo: 'over', draft: 'submit', review: 'application', refused: 'fail' });
+    expect(demo.buyers.length).toBeGreaterThan(0);
+  });
+
+  it('tells tests the latest code in test mode only', async () => {
+    const s = await clockServer();
+    await post(s.app, 'seller/sendSMS1', { userName: 'hooked', password: '', phone: '13912345681' });
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13912345681' });
+    expect(res.json().data).toMatchObject({ phone: '13912345681', code: lastCode(s, '13912345681'), purpose: 'phone' });
+
+    const ctx = createContext({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'hhl-server-')), sms: { send: () => {} } });
+    const live = await buildApp({ ctx });
+    expect((await live.inject({ method: 'GET', url: '/dev/sms?phone=13912345681' })).statusCode).toBe(404);
+    expect((await live.inject({ method: 'POST', url: '/dev/review', payload: { userName: 'demo', decision: 'approve' } })).statusCode).toBe(404);
   });
 });
