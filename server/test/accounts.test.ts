@@ -128,9 +128,10 @@ describe('SMS codes', () => {
     expect((await ask()).body).toMatchObject({ success: false, message: '验证码发送太频繁，请1分钟后再试' });
     s.tick(1_000);
     expect((await ask()).body.success).toBe(true);
-    const fresh = lastCode(s, '13912345674');
-    if (fresh !== code) expect((await login(code)).body.success).toBe(false);
-    expect((await login(fresh)).body.success).toBe(true);
+    expect((await login(lastCode(s, '13912345674'))).body.success).toBe(true);
+    // The newer code was the one used; the older one can no longer be used.
+    expect(s.ctx.db.prepare("SELECT used_at IS NOT NULL AS used FROM sms_codes WHERE phone = '13912345674' AND purpose = 'login' ORDER BY id").all()).toEqual([{ used: 0 }, { used: 1 }]);
+    expect((await login(code)).body).toMatchObject({ success: false, message: '请先获取验证码' });
   });
 });
 
