@@ -92,12 +92,12 @@ describe('page-owned timers and listeners', () => {
     const kit = await openPage<typeof ticker>(SEND, {}, { below: DATA, models: { [SEND]: ticker } });
     const { page } = kit;
     vi.advanceTimersByTime(2500);
-    kit.app.events.emit('changeCategory', 'c1');
+    kit.app.events.fire('changeCategory', 'c1');
     expect(page.state).toMatchObject({ ticks: 2, fired: true, heard: ['c1'] });
 
     await kit.stack.back();
     vi.advanceTimersByTime(5000);
-    kit.app.events.emit('changeCategory', 'c2');
+    kit.app.events.fire('changeCategory', 'c2');
     expect(page.state).toMatchObject({ ticks: 2, heard: ['c1'] });
     expect(page.actions.isAlive()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

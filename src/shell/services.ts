@@ -82,7 +82,7 @@ export type EventHandler = (payload?: unknown) => void;
 export interface Events {
   on(name: string, handler: EventHandler): () => void;
   off(name: string, handler: EventHandler): void;
-  emit(name: string, payload?: unknown): void;
+  fire(name: string, payload?: unknown): void;
 }
 
 export interface AppServices {

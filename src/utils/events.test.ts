@@ -7,10 +7,10 @@ describe('events', () => {
     const got: unknown[] = [];
     const stop = events.on('changeCategory', (p) => got.push(p));
     events.on('other', () => got.push('wrong'));
-    events.emit('changeCategory', { id: 1 });
+    events.fire('changeCategory', { id: 1 });
     stop();
     stop();
-    events.emit('changeCategory', { id: 2 });
+    events.fire('changeCategory', { id: 2 });
     expect(got).toEqual([{ id: 1 }]);
   });
 
@@ -21,8 +21,8 @@ describe('events', () => {
     events.on('a', h);
     events.on('b', h);
     events.off('a', h);
-    events.emit('a');
-    events.emit('b');
+    events.fire('a');
+    events.fire('b');
     expect(got).toEqual(['h']);
   });
 
@@ -36,9 +36,9 @@ describe('events', () => {
       events.on('e', () => got.push('late'));
     });
     stopSecond = events.on('e', () => got.push('second'));
-    events.emit('e');
+    events.fire('e');
     expect(got).toEqual(['first']);
-    events.emit('e');
+    events.fire('e');
     expect(got).toEqual(['first', 'first', 'late']);
   });
 
@@ -51,7 +51,7 @@ describe('events', () => {
       throw boom;
     });
     events.on('e', () => got.push('after'));
-    events.emit('e');
+    events.fire('e');
     expect(got).toEqual(['after']);
     expect(faults).toEqual([boom]);
   });

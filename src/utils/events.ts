@@ -32,8 +32,8 @@ export function createEvents(options: EventsOptions = {}): Events {
     off(name, handler) {
       remove(name, (e) => e.handler === handler);
     },
-    emit(name, payload) {
-      // Handlers added meanwhile wait for the next emit; one removed meanwhile (its page closed) is skipped.
+    fire(name, payload) {
+      // Handlers added meanwhile wait for the next fire; one removed meanwhile (its page closed) is skipped.
       const snapshot = listeners.get(name) ?? [];
       for (const entry of snapshot) {
         if (!listeners.get(name)?.includes(entry)) continue;
