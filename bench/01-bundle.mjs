@@ -18,14 +18,17 @@ const manifestPath = join(dist, '.vite', 'manifest.json');
 let entryPage = [];
 try {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const key = Object.keys(manifest).find((k) => k.endsWith('pages/login/index.vue'));
+  // The entry page is its model and its view, each a chunk of its own.
+  const keys = Object.keys(manifest).filter((k) => /src\/pages\/login\/index\.(vue|ts)$/.test(k));
   const walk = (k, seen = new Set()) => {
     if (!k || seen.has(k)) return seen;
     seen.add(k);
     for (const i of manifest[k].imports ?? []) walk(i, seen);
     return seen;
   };
-  for (const k of walk(key)) {
+  const seen = new Set();
+  for (const key of keys) walk(key, seen);
+  for (const k of seen) {
     const e = manifest[k];
     entryPage.push(e.file, ...(e.css ?? []));
   }

@@ -1,6 +1,4 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { ModalOptions, ToastIcon, Ui } from '@/platform';
 import { createImageChooser, type FileRegistry } from './files';
 
@@ -64,10 +62,15 @@ export async function copyText(text: string, win: Window = window): Promise<bool
 
 export function createWebUi(files: FileRegistry): Ui {
   const overlays = createOverlayStack();
-  // The notice and the loading indicator are separate Vant toasts, so hiding one leaves the other.
-  allowMultipleToast(true);
   let notices: Closable[] = [];
   let loading: Closable | null = null;
+  // The toast code arrives on first use; a hide asked for meanwhile cancels the notices still on their way.
+  let toastKit: Promise<typeof import('./vant-toast')> | null = null;
+  const toasts = () => (toastKit ??= import('./vant-toast'));
+  let noticeGeneration = 0;
+  let loadingWanted = false;
+  // Fetched ahead of its first use once the first screen has drawn, so the first notice is not late.
+  setTimeout(() => void toasts().catch(() => {}), 1500);
   // Vant has one dialog: a second one waits until the first is answered instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve();
 
@@ -115,7 +118,11 @@ export function createWebUi(files: FileRegistry): Ui {
 
   return {
     async showToast(options) {
-      const toast = showToast({
+      const generation = noticeGeneration;
+      const vant = await toasts().catch(() => null);
+      // Its code did not arrive, or the notice was hidden before it could show: nothing to draw.
+      if (!vant || generation !== noticeGeneration) return;
+      const toast = vant.showToast({
         type: TOAST_TYPE[options.icon ?? 'success'],
         message: options.title,
         duration: options.duration ?? 2000,
@@ -127,6 +134,7 @@ export function createWebUi(files: FileRegistry): Ui {
       notices.push(toast);
     },
     hideToast() {
+      noticeGeneration += 1;
       const open = notices;
       notices = [];
       open.forEach((n) => n.close());
@@ -137,10 +145,18 @@ export function createWebUi(files: FileRegistry): Ui {
       return shown;
     },
     showLoading(options) {
-      loading?.close();
-      loading = showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? false, duration: 0 });
+      loadingWanted = true;
+      void toasts().then(
+        (vant) => {
+          if (!loadingWanted) return;
+          loading?.close();
+          loading = vant.showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? false, duration: 0 });
+        },
+        () => {},
+      );
     },
     hideLoading() {
+      loadingWanted = false;
       loading?.close();
       loading = null;
     },
