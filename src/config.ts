@@ -31,6 +31,15 @@ export const SETTINGS = {
   kfPhone: env.VITE_KF_PHONE ?? '400-800-8888',
   samplePictures: {
     storeLogo: env.VITE_SAMPLE_LOGO_URL ?? '/static/icons/head.png',
+    /** The application tip's six samples, in the order it shows them. */
+    applyTip: [
+      env.VITE_SAMPLE_STOREFRONT_URL ?? '/static/images/apply/storefront.png',
+      env.VITE_SAMPLE_INTERIOR_URL ?? '/static/images/apply/interior.png',
+      env.VITE_SAMPLE_ID_FRONT_URL ?? '/static/images/apply/id-front.png',
+      env.VITE_SAMPLE_ID_BACK_URL ?? '/static/images/apply/id-back.png',
+      env.VITE_SAMPLE_LICENSE_URL ?? '/static/images/apply/license.png',
+      env.VITE_SAMPLE_TRADEMARK_URL ?? '/static/images/apply/trademark.png',
+    ],
   },
 } as const;
 
