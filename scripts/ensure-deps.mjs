@@ -13,7 +13,7 @@ const installed = existsSync(join(root, 'node_modules', '.package-lock.json'));
 const current = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === digest;
 if (!installed || !current) {
   console.log(installed ? 'Dependencies changed: installing from package-lock.json…' : 'Installing dependencies from package-lock.json…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stamp, digest);
 }
