@@ -1,0 +1,24 @@
+// The store application status as the server answers it ("store/loadmine", sign-in).
+
+export const APPLY_STATUS = {
+  none: '',
+  /** Started, not yet sent for review: handled like no application. */
+  submit: 'submit',
+  application: 'application',
+  fail: 'fail',
+  over: 'over',
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The `applyStatus` of a reply's `data`: null when `data` is no record (an expired session, a refusal),
+ * '' when the record has no status text.
+ */
+export function applyStatusOf(data: unknown): string | null {
+  if (!isRecord(data)) return null;
+  return typeof data.applyStatus === 'string' ? data.applyStatus : '';
+}
+
+/** No application has been sent for review yet. */
+export const isBeforeApplication = (status: string): boolean => status === APPLY_STATUS.none || status === APPLY_STATUS.submit;

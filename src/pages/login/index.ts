@@ -1,0 +1,82 @@
+// The welcome page, the app's entry: with a stored session it asks for the application status and routes
+// by it; without one it waits for the merchant to register or sign in behind the agreement tick.
+import { definePage } from '@/shell/page';
+import { DASHBOARD_TAB } from '@/config';
+import { APPLY_STATUS, applyStatusOf, isBeforeApplication } from '@/domain/apply-status';
+import { endpoints } from '@/utils/endpoints';
+import { KEYS } from '@/utils/storage';
+
+export const AGREE_TIP = '请阅读并同意《软件许可协议》及《禾禾鹿隐私政策》';
+export const AGREEMENT_PAGE = '/pages-user/set/agreement';
+export const REGISTER_AGREEMENT = 'storeRegister';
+export const PRIVACY_AGREEMENT = 'storePriAgreement';
+
+export const agreementUrl = (types: string): string => `${AGREEMENT_PAGE}?types=${types}`;
+
+/** Where the welcome page sends a stored session, by its application status. */
+export function welcomeRoute(status: string): { how: 'push' | 'switchTab'; url: string } {
+  if (isBeforeApplication(status)) return { how: 'push', url: '/pages/apply/applytip' };
+  if (status === APPLY_STATUS.over) return { how: 'switchTab', url: DASHBOARD_TAB };
+  return { how: 'push', url: '/pages/apply/applystatus' };
+}
+
+export default definePage({
+  state: () => ({
+    agree: false,
+    showTip: false,
+  }),
+  setup(page) {
+    const { api, nav, store } = page.app;
+    // A double tap must not open the next page twice.
+    let isLeaving = false;
+
+    const leave = async (url: string) => {
+      if (isLeaving) return;
+      isLeaving = true;
+      try {
+        await nav.push(url);
+      } finally {
+        isLeaving = false;
+      }
+    };
+
+    const behindTick = (url: string) => {
+      if (!page.state.agree) {
+        page.setData({ showTip: true });
+        return;
+      }
+      void leave(url);
+    };
+
+    return {
+      onLoad() {
+        const token = store.get(KEYS.usertoken);
+        if (typeof token !== 'string' || !token) return;
+        api.get({
+          url: endpoints.user.loadmine,
+          success(body) {
+            const status = applyStatusOf(body.data);
+            // No data (an expired session: the API client offers sign-in itself): the page stays as it is.
+            if (status === null) return;
+            store.set(KEYS.applyStatus, status);
+            const to = welcomeRoute(status);
+            void (to.how === 'switchTab' ? nav.switchTab(to.url) : nav.push(to.url));
+          },
+        });
+      },
+      toggleAgree() {
+        page.setData({ agree: !page.state.agree });
+      },
+      register() {
+        behindTick('/pages/login/register');
+      },
+      login() {
+        behindTick('/pages/login/login');
+      },
+      /** The agreement links open without the tick and leave it as it is. */
+      openAgreement(types: string) {
+        void leave(agreementUrl(types));
+      },
+    };
+  },
+});
