@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createPagedList, type PagedListState } from './paged-list';
+
+/** A list whose requests wait until the test answers them. */
+function held() {
+  const state: PagedListState<string> = { list: [], page: 1, pageSize: 3, end: false, isLoading: false };
+  const asked: Array<{ page: number; done: (data: unknown) => void }> = [];
+  const paged = createPagedList(state, (page, done) => asked.push({ page, done }));
+  const rows = (n: number, tag: string) => ({ records: Array.from({ length: n }, (_, i) => `${tag}${i}`) });
+  return { state, asked, paged, rows };
+}
+
+describe('paged list', () => {
+  it('a reply that is no longer the latest changes nothing, whichever order the replies come in', () => {
+    const { state, asked, paged, rows } = held();
+    paged.reload();
+    asked[0].done(rows(3, 'a'));
+    paged.loadMore();
+    paged.reload({ empty: true });
+    asked[2].done(rows(3, 'b'));
+    asked[1].done(rows(1, 'stale'));
+    expect(state).toMatchObject({ list: ['b0', 'b1', 'b2'], page: 1, end: false, isLoading: false });
+  });
+
+  it('sends nothing more at the end or while a load is on its way', () => {
+    const { asked, paged, rows } = held();
+    paged.reload();
+    expect(paged.loadMore()).toBe(false);
+    asked[0].done(rows(2, 'a'));
+    expect(paged.loadMore()).toBe(false);
+    expect(asked.map((a) => a.page)).toEqual([1]);
+  });
+
+  it.each([[undefined], [null], [{}], [{ records: 'rows' }], [[1, 2]]])('a load-more reply of %j keeps the rows and asks for the same page next time', (data) => {
+    const { state, asked, paged, rows } = held();
+    paged.reload();
+    asked[0].done(rows(3, 'a'));
+    paged.loadMore();
+    asked[1].done(data);
+    expect(state).toMatchObject({ list: ['a0', 'a1', 'a2'], page: 1, end: false, isLoading: false });
+    paged.loadMore();
+    expect(asked[2].page).toBe(2);
+  });
+});

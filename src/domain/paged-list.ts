@@ -1,0 +1,74 @@
+// A list loaded page by page where only the latest load may change it: a reply that arrives after a tab
+// change, a pull-down refresh or a reload on show is dropped, so rows of another tab never land in the list.
+
+export const PAGE_SIZE = 10;
+
+/** The fields a paged page keeps in its state. */
+export interface PagedListState<T = unknown> {
+  list: T[];
+  /** The page last asked for, from 1. */
+  page: number;
+  pageSize: number;
+  /** The last page has come: reaching the bottom loads nothing more. */
+  end: boolean;
+  /** A load is on its way. */
+  isLoading: boolean;
+}
+
+/** Sends the request for a page and calls `done` once with the reply's `data` (undefined when no reply came). */
+export type PageFetch = (page: number, done: (data: unknown) => void) => void;
+
+export interface PagedList {
+  /** Page 1 again: clears the end mark and loads; with `empty` the rows go at once rather than when the reply comes. */
+  reload(options?: { empty?: boolean }): void;
+  /** Asks for the next page; false (nothing sent) once the end is reached or while a load is on its way. */
+  loadMore(): boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `records` of a reply's `data`, or null when the reply holds no list of rows. */
+export function recordsOf(data: unknown): unknown[] | null {
+  return isRecord(data) && Array.isArray(data.records) ? data.records : null;
+}
+
+/**
+ * Drives the paged fields of `state` through `fetch`. `onData` sees the `data` record of every reply that
+ * was applied (the dashboard reads `total` from it).
+ */
+export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, onData?: (data: Record<string, unknown>) => void): PagedList {
+  let latest = 0;
+
+  const load = (page: number) => {
+    const tag = ++latest;
+    state.isLoading = true;
+    fetch(page, (data) => {
+      if (tag !== latest) return;
+      state.isLoading = false;
+      const rows = recordsOf(data);
+      if (!rows) {
+        // Nothing came: the list stays, and the same page is asked for again next time.
+        if (page > 1) state.page = page - 1;
+        return;
+      }
+      if (rows.length < state.pageSize) state.end = true;
+      state.list = page > 1 ? state.list.concat(rows as T[]) : (rows as T[]);
+      onData?.(data as Record<string, unknown>);
+    });
+  };
+
+  return {
+    reload(options = {}) {
+      state.page = 1;
+      state.end = false;
+      if (options.empty) state.list = [];
+      load(1);
+    },
+    loadMore() {
+      if (state.end || state.isLoading) return false;
+      state.page += 1;
+      load(state.page);
+      return true;
+    },
+  };
+}

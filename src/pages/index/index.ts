@@ -1,0 +1,174 @@
+// The store dashboard tab: the store's figures, the shortcut grid and the orders waiting for shipment.
+import { definePage } from '@/shell/page';
+import { createPagedList, PAGE_SIZE } from '@/domain/paged-list';
+import { DEFAULT_HEAD, textOf } from '@/components/order-list/card';
+import { endpoints } from '@/utils/endpoints';
+import { KEYS } from '@/utils/storage';
+
+type Fields = Record<string, unknown>;
+
+export interface StatisticData {
+  order: Fields;
+  store: Fields;
+  storeInfo: Fields;
+}
+
+export interface NavEntry {
+  icon: string;
+  title: string;
+  url: string;
+}
+
+export const ORDER_PAGE = '/pages-order/order/order';
+export const SEND_TAB = `${ORDER_PAGE}?index=2`;
+const DATA_CENTER = '/pages/datacenter/datacenter';
+export const STORE_SETTINGS = '/pages-user/storeinfo/storeinfo';
+export const HEAD_PICTURE = DEFAULT_HEAD;
+export const NOTICE_LINE = '消息标题消息标题消息标题消息标题';
+/** The notice ticker moves on a line this often, in ms. */
+export const NOTICE_INTERVAL = 3000;
+
+const defaultStatistics = (): StatisticData => ({
+  order: { waitPayCount: 0, waitDeliveryCount: 0, waitCommentCount: 0, waitAfterSaleCount: 0 },
+  store: { totalMoney: '0.00', totalOrderCount: 0, totalVisitCount: 0, totalGoodsCount: 0 },
+  storeInfo: {},
+});
+
+const NAV_ENTRIES: readonly NavEntry[] = [
+  { icon: '/static/index/baby.png', title: '我的宝贝', url: '/pages-product/product/product' },
+  { icon: '/static/index/publish.png', title: '发布宝贝', url: '/pages-product/addproduct/addproduct' },
+  { icon: '/static/index/sold.png', title: '已卖出宝贝', url: ORDER_PAGE },
+  { icon: '/static/index/refund.png', title: '退款管理', url: '/pages-order/refund/refund' },
+  { icon: '/static/index/appraise.png', title: '评价管理', url: '/pages-order/appraise/appraise' },
+  { icon: '/static/index/send.png', title: '发货管理', url: SEND_TAB },
+  { icon: '/static/index/balance.png', title: '对账首页', url: '/pages-user/balance/balance' },
+  { icon: '/static/index/withdraw.png', title: '提现记录', url: '/pages-user/balance/withdrawlog' },
+  { icon: '/static/index/account.png', title: '账户管理', url: '/pages-user/balance/info' },
+  { icon: '/static/index/set.png', title: '账号设置', url: '/pages-user/set/set' },
+];
+
+/** The figures bar, left to right and top to bottom. */
+export const FIGURES: ReadonlyArray<{ group: 'order' | 'store'; field: string; label: string; unit: string; url: string }> = [
+  { group: 'order', field: 'waitPayCount', label: '待支付', unit: '', url: `${ORDER_PAGE}?index=1` },
+  { group: 'order', field: 'waitDeliveryCount', label: '待发货', unit: '', url: SEND_TAB },
+  { group: 'order', field: 'waitCommentCount', label: '待评价', unit: '', url: `${ORDER_PAGE}?index=5` },
+  { group: 'order', field: 'waitAfterSaleCount', label: '退款/售后', unit: '', url: '/pages-order/refund/refund' },
+  { group: 'store', field: 'totalMoney', label: '店铺总金额', unit: '元', url: DATA_CENTER },
+  { group: 'store', field: 'totalOrderCount', label: '订单总数量', unit: '', url: DATA_CENTER },
+  { group: 'store', field: 'totalVisitCount', label: '访问总人数', unit: '', url: DATA_CENTER },
+  { group: 'store', field: 'totalGoodsCount', label: '商品总数', unit: '', url: DATA_CENTER },
+];
+
+export interface FigureCell {
+  label: string;
+  value: string;
+  url: string;
+}
+
+/** The eight cells as drawn: each figure as the server sent it, with its unit. */
+export function figureCells(data: StatisticData): FigureCell[] {
+  return FIGURES.map((f) => ({ label: f.label, value: textOf(data[f.group][f.field]) + f.unit, url: f.url }));
+}
+
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A good reply's figures; a group that is not a record draws as the defaults rather than failing. */
+function statisticsOf(data: Fields): StatisticData {
+  const base = defaultStatistics();
+  return {
+    ...data,
+    order: isRecord(data.order) ? data.order : base.order,
+    store: isRecord(data.store) ? data.store : base.store,
+    storeInfo: isRecord(data.storeInfo) ? data.storeInfo : base.storeInfo,
+  };
+}
+
+/** The title bar at a scroll offset: orange with opacity offset / 100, the store name from 100 px on. */
+export function titleBar(scrollTop: number, storeName: string): { bgColor: string; navTitle: string } {
+  return { bgColor: `rgba(255,132,0,${scrollTop / 100})`, navTitle: scrollTop >= 100 ? storeName : '' };
+}
+
+export default definePage({
+  state: () => ({
+    navTitle: '',
+    bgColor: 'rgba(255,132,0,0)',
+    storeName: '',
+    storeLogo: '',
+    waitSendCount: 0,
+    statisticData: defaultStatistics(),
+    noticeList: Array.from({ length: 5 }, () => NOTICE_LINE),
+    currentNav: 0,
+    navList: [{ children: NAV_ENTRIES.map((e) => ({ ...e })) }],
+    list: [] as unknown[],
+    page: 1,
+    pageSize: PAGE_SIZE,
+    end: false,
+    isLoading: false,
+  }),
+  setup(page) {
+    const { state, app } = page;
+
+    const paged = createPagedList(
+      state,
+      (current, done) => {
+        app.api.post({
+          url: endpoints.order.list,
+          data: { _current: current, _size: PAGE_SIZE, orderStatus: 2 },
+          success: (body) => done(body.data),
+          fail: () => done(undefined),
+        });
+      },
+      (data) => {
+        const total = typeof data.total === 'string' && /^\d+$/.test(data.total) ? Number(data.total) : data.total;
+        if (typeof total === 'number' && Number.isFinite(total)) state.waitSendCount = total;
+      },
+    );
+
+    const getData = () => {
+      app.api.get({
+        url: endpoints.store.home,
+        data: { type: 1, rangeType: 1 },
+        isLoading: false,
+        // A refusal keeps the figures already shown.
+        success: (body) => {
+          if (body.success === true && isRecord(body.data)) state.statisticData = statisticsOf(body.data);
+        },
+      });
+    };
+    const getList = () => paged.reload();
+
+    return {
+      onLoad() {
+        const info = app.store.get(KEYS.userinfo);
+        const record = isRecord(info) ? info : {};
+        state.storeName = textOf(record.storeName);
+        state.storeLogo = textOf(record.storeLogo);
+      },
+      onShow() {
+        getData();
+        getList();
+      },
+      onPullDownRefresh() {
+        getData();
+        paged.reload({ empty: true });
+      },
+      onReachBottom() {
+        paged.loadMore();
+      },
+      onPageScroll({ scrollTop }: { scrollTop: number }) {
+        Object.assign(state, titleBar(scrollTop, state.storeName));
+      },
+      getData,
+      getList,
+      loadMore: () => paged.loadMore(),
+      /** The order-card list's `update`. */
+      update: getList,
+      handleTo(url: string) {
+        void app.nav.push(url);
+      },
+      navChange(index: number) {
+        state.currentNav = index;
+      },
+    };
+  },
+});
