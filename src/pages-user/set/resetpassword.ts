@@ -1,0 +1,77 @@
+// The password change, second page: the new password twice, sent as its MD5 digest with the code typed on
+// the page before; after success it goes back past the verification page to the page below the settings.
+import { definePage } from '@/shell/page';
+import { md5Hex } from '@/domain/password';
+import { endpoints } from '@/utils/endpoints';
+import { KEYS } from '@/utils/storage';
+
+/** Password change, verification and account settings. */
+export const PAGES_BACK = 3;
+
+const userNameOf = (record: unknown): string => {
+  const name = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).userName : undefined;
+  return typeof name === 'string' ? name : '';
+};
+
+export default definePage({
+  state: () => ({
+    password1: '',
+    password2: '',
+    showPwd1: false,
+    showPwd2: false,
+    verificationCode: '',
+    phoneNumber: '',
+    tip: '',
+    showTip: false,
+    /** The change is out (or done and leaving): "确定" ignores taps. */
+    isSubmitting: false,
+  }),
+  setup(page) {
+    const { api, tool, nav, store } = page.app;
+    const tip = (text: string) => page.setData({ tip: text, showTip: true });
+
+    return {
+      onLoad(query) {
+        page.setData({ verificationCode: query.code ?? '', phoneNumber: query.phoneNumber ?? '' });
+      },
+      togglePwd1() {
+        page.setData({ showPwd1: !page.state.showPwd1 });
+      },
+      togglePwd2() {
+        page.setData({ showPwd2: !page.state.showPwd2 });
+      },
+      submit() {
+        if (page.state.isSubmitting) return;
+        const { password1, password2, verificationCode, phoneNumber } = page.state;
+        if (!password1 || password1 !== password2) {
+          tip('两次密码不一致');
+          return;
+        }
+        page.setData({ isSubmitting: true });
+        api.post({
+          url: endpoints.user.changePWD,
+          data: {
+            verificationCode,
+            type: 1,
+            password: md5Hex(password1),
+            phone: phoneNumber,
+            userName: userNameOf(store.get(KEYS.userinfo)),
+          },
+          success(body) {
+            if (!body.success) {
+              page.setData({ isSubmitting: false });
+              tip(body.message || '失败');
+              return;
+            }
+            tool.toast(body.message || '成功', 'none');
+            page.timers.setTimeout(() => void nav.back(PAGES_BACK), 2000);
+          },
+          fail() {
+            // No reply: the fields stay and "确定" can be tapped again.
+            page.setData({ isSubmitting: false });
+          },
+        });
+      },
+    };
+  },
+});

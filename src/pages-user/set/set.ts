@@ -1,0 +1,95 @@
+// Account settings: the store's name and number, the masked phone, the business manager; the ways to the
+// phone and password changes; and sign-out, which needs no server and cannot fail.
+import { definePage } from '@/shell/page';
+import { ENTRY_PAGE } from '@/config';
+import { EM } from '@/utils/msgtypes';
+import { endpoints } from '@/utils/endpoints';
+import { unbindAlias } from '@/utils/pushUtil';
+import { KEYS } from '@/utils/storage';
+
+export interface StoreRecord {
+  storeName: string;
+  /** The store number. */
+  id: string;
+  /** The merchant's phone, in full. */
+  phone: string;
+  saleMan: string;
+  saleManPhone: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+const emptyStore = (): StoreRecord => ({ storeName: '', id: '', phone: '', saleMan: '', saleManPhone: '' });
+
+/** "13800000000" → "138****0000": the first run of eleven digits shows three, masks four, shows four. */
+export function maskPhone(phone: string): string {
+  return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2');
+}
+
+export const resetPhoneUrl = (phone: string): string => `/pages-user/set/resetphone?phone=${encodeURIComponent(phone)}`;
+export const verifyUrl = (phone: string): string => `/pages-user/set/verify?from=reset&phoneNumber=${encodeURIComponent(phone)}`;
+
+export default definePage({
+  state: () => ({
+    storeInfo: emptyStore(),
+    /** The masked phone. */
+    phone: '',
+  }),
+  setup(page) {
+    const { api, nav, store, platform, events } = page.app;
+    let isLeaving = false;
+
+    // A double tap must not open the next page twice.
+    const open = async (url: string) => {
+      if (isLeaving) return;
+      isLeaving = true;
+      try {
+        await nav.push(url);
+      } finally {
+        isLeaving = false;
+      }
+    };
+
+    return {
+      // Loaded once per opening: back from the phone change the old number stays until the page opens again.
+      onLoad() {
+        api.get({
+          url: endpoints.store.storeInfo,
+          success(body) {
+            const data = body.data;
+            // No record (a refusal, an expired session the API client handles): the rows stay empty.
+            if (typeof data !== 'object' || data === null) return;
+            const r = data as Record<string, unknown>;
+            const record: StoreRecord = {
+              storeName: text(r.storeName),
+              id: text(r.id),
+              phone: text(r.phone),
+              saleMan: text(r.saleMan),
+              saleManPhone: text(r.saleManPhone),
+            };
+            page.setData({ storeInfo: record, phone: maskPhone(record.phone) });
+          },
+        });
+      },
+      toResetPhone() {
+        void open(resetPhoneUrl(page.state.storeInfo.phone));
+      },
+      toResetPassword() {
+        void open(verifyUrl(page.state.storeInfo.phone));
+      },
+      /** "退出登录": no question, no server call; every step runs without waiting for anything. */
+      logout() {
+        if (isLeaving) return;
+        isLeaving = true;
+        const session = store.get(KEYS.userinfo);
+        const id = typeof session === 'object' && session !== null ? text((session as Record<string, unknown>).id) : '';
+        store.clear();
+        // Nothing was bound without a merchant id.
+        if (id) unbindAlias(page.app, id);
+        events.fire(EM.logout);
+        platform.im.close();
+        void nav.reLaunch(ENTRY_PAGE);
+      },
+    };
+  },
+});

@@ -1,0 +1,122 @@
+// Forgotten password, three steps on one page: the account name (the server sends a code to the account's
+// phone), the six-character code, then the new password twice. Everything is reported in toasts.
+import { definePage } from '@/shell/page';
+import { encodePassword } from '@/domain/password';
+import { CODE_LENGTH } from '@/components/code-input/code';
+import { LOGIN_PAGE } from '@/utils/api';
+import { endpoints } from '@/utils/endpoints';
+
+export type ForgotStep = 1 | 2 | 3;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+export default definePage({
+  state: () => ({
+    step: 1 as ForgotStep,
+    loginForm: { username: '', code: '', password: '', confirmPassword: '', type: 1 },
+    /** The phone the code went to, as the server masked it. */
+    sendPhone: '',
+    showPwd1: false,
+    showPwd2: false,
+    /** A code request is out: "下一步" and the resend link ignore taps. */
+    isSending: false,
+    /** The password change is out: "确定" ignores taps. */
+    isSubmitting: false,
+  }),
+  setup(page) {
+    const { api, tool, nav } = page.app;
+    const form = () => page.state.loginForm;
+
+    const sendCode = () => {
+      if (page.state.isSending) return;
+      page.setData({ isSending: true });
+      // The account name is not checked here: the server judges it.
+      api.post({
+        url: endpoints.user.sendSMS,
+        data: { userName: form().username, type: 2 },
+        success(body) {
+          page.setData({ isSending: false });
+          if (!body.success) {
+            tool.toast(body.message || '发送失败', 'none');
+            return;
+          }
+          tool.toast('验证码发送成功', 'none');
+          // A resend from the code step stays there; from the account step it moves on to the code.
+          page.setData({ sendPhone: text(body.data), step: 2 });
+        },
+        fail() {
+          page.setData({ isSending: false });
+          tool.toast('发送失败', 'none');
+        },
+      });
+    };
+
+    return {
+      onShow() {
+        // Coming back starts over; the typed account name stays.
+        page.setData({ step: 1 });
+      },
+      checkForgotAccount: sendCode,
+      getCodeAgain: sendCode,
+      getInputVerification(code: string) {
+        page.setData({ 'loginForm.code': code });
+      },
+      next() {
+        if (page.state.step === 1) {
+          sendCode();
+          return;
+        }
+        if (page.state.step !== 2) return;
+        // Only the length is checked here; the password change judges the code itself.
+        if (form().code.length !== CODE_LENGTH) {
+          tool.toast('验证码有误，请重新输入', 'none');
+          return;
+        }
+        page.setData({ step: 3 });
+      },
+      togglePwd1() {
+        page.setData({ showPwd1: !page.state.showPwd1 });
+      },
+      togglePwd2() {
+        page.setData({ showPwd2: !page.state.showPwd2 });
+      },
+      submit() {
+        if (page.state.isSubmitting) return;
+        const { type, username, code, password, confirmPassword } = form();
+        if (password !== confirmPassword) {
+          tool.toast('两次密码输入不一致!', 'none');
+          return;
+        }
+        page.setData({ isSubmitting: true });
+        api.post({
+          url: endpoints.user.changePWD,
+          data: {
+            type,
+            username,
+            userName: username,
+            code,
+            password: encodePassword(password),
+            confirmPassword,
+          },
+          success(body) {
+            page.setData({ isSubmitting: false });
+            // The server's words are not shown here, either way.
+            if (!body.success) {
+              tool.toast('密码设置失败', 'none');
+              return;
+            }
+            tool.toast('密码设置成功', 'none');
+            void nav.push(LOGIN_PAGE);
+          },
+          fail() {
+            // No reply: the fields stay as typed and "确定" can be tapped again.
+            page.setData({ isSubmitting: false });
+          },
+        });
+      },
+      toLogin() {
+        void nav.push(LOGIN_PAGE);
+      },
+    };
+  },
+});
