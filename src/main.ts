@@ -10,6 +10,7 @@ import { appModels } from '@/shell/registry';
 import { createViewRegistry } from '@/shell/host/views';
 import { APP_KEY } from '@/shell/inject';
 import AppHost from '@/shell/host/AppHost.vue';
+import { launch } from '@/App';
 
 function pickPlatform(): Platform {
   // Under Capacitor the native platform (src/platform/native) takes over here once it exists; until then
@@ -22,6 +23,8 @@ function pickPlatform(): Platform {
 const platform = pickPlatform();
 const views = createViewRegistry(appModels(), import.meta.glob(['/src/pages*/**/*.vue']), () => import('@/shell/host/PullRefresh.vue'));
 const { services, stack } = createApp(platform, { registry: views });
+// Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
+launch(services);
 
 const vue = createVueApp(AppHost, { stack, views });
 vue.provide(APP_KEY, services);

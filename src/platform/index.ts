@@ -252,6 +252,14 @@ export interface ImError {
   [field: string]: unknown;
 }
 
+/** `ImError.type` values meaning the account is now signed in on another device; every adapter maps its own codes to these. */
+export const IM_ERROR = {
+  /** The account signed in on another device. */
+  LOGGED_IN_ELSEWHERE: 206,
+  /** This connection was taken over by another device. */
+  TAKEN_OVER: 217,
+} as const;
+
 export type ImMessageKind = 'text' | 'emoji' | 'picture' | 'audio' | 'video' | 'file' | 'command' | 'custom';
 
 export interface ImHandlers {

@@ -1,13 +1,13 @@
 // Assembles the app services for one run of the app, around the page stack.
 import type { Platform } from '@/platform';
-import { ENTRY_PAGE, PAGES, SETTINGS, WINDOW } from '@/config';
-import { createApi } from '@/utils/api';
+import { DASHBOARD_TAB, ENTRY_PAGE, PAGES, SETTINGS, WINDOW } from '@/config';
+import { createApi, LOGIN_PAGE } from '@/utils/api';
 import { createEvents } from '@/utils/events';
 import { createGlobalData, createSharedState, createStorageHelper } from '@/utils/storage';
 import { createTool } from '@/utils/tool';
 import { appModels, type PageRegistry } from './registry';
 import { createStack, type PageStack } from './stack';
-import type { AppServices, Nav } from './services';
+import type { AppGlobalData, AppServices, Nav } from './services';
 import { parseUrl } from './url';
 
 export interface ShellApp {
@@ -38,12 +38,27 @@ export function createApp(platform: Platform, options: CreateAppOptions = {}): S
     api: createApi({ platform, nav: stack }),
     tool: createTool({ platform }),
     shared: createSharedState(SETTINGS.kfPhone),
-    globalData: createGlobalData(platform),
+    globalData: globalDataOf(platform, stack),
     events: createEvents(),
   };
   platform.nav.onBackKey(() => void stack.backKey());
   platform.nav.onForeground(() => foreground(services!));
   return { services, stack };
+}
+
+/** The global data object of this run, with its two operations. */
+function globalDataOf(platform: Platform, nav: Nav): AppGlobalData {
+  const data = createGlobalData(platform);
+  return Object.assign(data, {
+    onLoginSuccess() {
+      if (nav.current()?.route !== LOGIN_PAGE) return;
+      platform.ui.hideLoading();
+      void nav.switchTab(DASHBOARD_TAB);
+    },
+    checkIsIPhoneX() {
+      if (platform.system.getSystemInfo().model.includes('iPhone X')) data.isIPX = true;
+    },
+  });
 }
 
 /** Each time the app comes to the foreground: the screen geometry the title bars are laid out by. */

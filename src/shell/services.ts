@@ -76,6 +76,14 @@ export interface GlobalData {
   conn: ImConnection;
 }
 
+/** The global data object with its two operations. */
+export interface AppGlobalData extends GlobalData {
+  /** With the sign-in page on top: hide the loading notice and go to the dashboard tab; else nothing. */
+  onLoginSuccess(imName?: string): void;
+  /** Sets `isIPX` when the device model contains "iPhone X". */
+  checkIsIPhoneX(): void;
+}
+
 export type EventHandler = (payload?: unknown) => void;
 
 /** App-wide named events ("changeCategory", "em.unreadspot", …). */
@@ -94,6 +102,6 @@ export interface AppServices {
   api: Api;
   tool: Tool;
   shared: SharedState;
-  globalData: GlobalData;
+  globalData: AppGlobalData;
   events: Events;
 }

@@ -1,61 +1,70 @@
 // The platform in a browser: browser APIs and Vant's services.
-import type { ImClient, Platform, PushService } from '@/platform';
+import type { LocalNotice, Platform } from '@/platform';
+import { SETTINGS } from '@/config';
+import { sessionToken } from '@/utils/api';
 import { createFileRegistry } from './files';
 import { createWebHttp } from './http';
+import { createRelayIm, socketAddress } from './im';
 import { createWebNavHost } from './nav-host';
+import { createWebPush } from './push';
 import { createWebStore } from './store';
 import { createWebUpdateManager, getWebSystemInfo } from './system';
 import { createWebUi } from './ui';
 
-// Push on the web: does nothing for now; implemented with the accounts work.
-const placeholderPush = (): PushService => ({
-  getClientInfo: async () => null,
-  bindAlias: () => {},
-  unbindAlias: () => {},
-  onClick: () => {},
-  onReceive: () => {},
-  createLocalNotice: () => {},
-});
-
-// IM on the web: does nothing for now (no connection, nothing sent); implemented with the accounts work.
-const placeholderIm = (): ImClient => {
-  let next = 1;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    open: () => {},
-    close: () => {},
-    listen: () => {},
-    getRoster: (callbacks) => callbacks.success?.([]),
-    getGroups: (options) => options.success?.({ data: [] }),
-    newMessageId: () => `web-${Date.now()}-${next++}`,
-    buildReadReceipt: (id, fields) => ({ id, body: { ...fields } }),
-    buildCustom: (id, fields) => ({ id, body: { id, ...fields } }),
-    buildText: (id, fields) => ({ id, body: { id, ...fields } }),
-    buildImage: (id, fields) => ({ id, body: { id, ...fields } }),
-    send: () => {},
-    parseEmoji: (text) => (text ? [{ type: 'txt', data: text }] : []),
-    timeText: () => {
-      const d = new Date();
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-    },
-  };
-};
-
 export function createWebPlatform(): Platform {
   const files = createFileRegistry();
+  const store = createWebStore();
   return {
     nav: createWebNavHost(),
-    store: createWebStore(),
+    store,
     http: createWebHttp(files),
     ui: createWebUi(files),
     system: { getSystemInfo: () => getWebSystemInfo() },
     update: createWebUpdateManager(),
     // The app-upgrade package is a native one; a web build is always the latest one served.
     upgrade: { check: () => {} },
-    push: placeholderPush(),
-    im: placeholderIm(),
+    push: createWebPush({
+      url: () => socketAddress(SETTINGS.pushSocketUrl, window.location.href),
+      // The relay checks the alias against the session that sign-in stored.
+      token: () => sessionToken(store),
+      systemNotice,
+      inAppNotice,
+      firstBind: askToNotify,
+    }),
+    im: createRelayIm({ url: () => socketAddress(SETTINGS.imSocketUrl, window.location.href) }),
     now: () => Date.now(),
     // Callers never pass secrets (see the Platform contract); this is the debug console only.
     log: (...parts) => console.info(...parts),
   };
+}
+
+/** The browser's notification, when the merchant allowed them and the browser can make one from a page. */
+function systemNotice(notice: LocalNotice, clicked: () => void): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  try {
+    const shown = new Notification(notice.title, { body: notice.content, data: notice.payload, silent: notice.sound === 'none' });
+    shown.onclick = () => {
+      window.focus();
+      clicked();
+    };
+    return true;
+  } catch {
+    // Some mobile browsers make notifications only through a service worker: the in-app notice instead.
+    return false;
+  }
+}
+
+function inAppNotice(notice: LocalNotice): void {
+  const message = [notice.title, notice.content].filter(Boolean).join('\n');
+  void import('./vant-notify').then(({ showNotify }) => showNotify({ type: 'primary', message, duration: 3000 }));
+}
+
+/** Asked once, after sign-in: until the merchant answers, notices stay inside the app. */
+function askToNotify(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  try {
+    void Notification.requestPermission().catch(() => {});
+  } catch {
+    // An old browser with the callback form only: notices stay inside the app.
+  }
 }
