@@ -1,0 +1,165 @@
+// The dashboard and the order list in a phone-sized Chromium against the local server's demo store:
+// figures, the orders waiting for shipment, the six tabs and their requests, paging, and the card actions.
+import { createHash } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const DEMO = { userName: 'demo', phone: '13800000000', password: md5('123456') };
+
+type Envelope = { success: boolean; message: string; data: any };
+
+/**
+ * The demo merchant's session, opened through the server's sign-in with the SMS code read from its test hook.
+ * Once per file: the server sends a phone at most one code a minute.
+ */
+async function signIn(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const sent = (await (await request.post('/api/seller/sendSMS1', { form: { type: '1', ...DEMO } })).json()) as Envelope;
+  expect(sent.success, sent.message).toBe(true);
+  const sms = (await (await request.get(`/dev/sms?phone=${DEMO.phone}`)).json()) as Envelope;
+  const login = (await (await request.post('/api/seller/login', { form: { userName: DEMO.userName, password: DEMO.password, code: sms.data.code } })).json()) as Envelope;
+  expect(login.success, login.message).toBe(true);
+  return login.data;
+}
+
+/** Stores the session the way sign-in leaves it, before the app starts. */
+async function withSession(page: Page, session: Record<string, unknown>): Promise<void> {
+  const { token, ...user } = session;
+  const keys = { usertoken: token, userinfo: session, user, myUsername: session.imId };
+  await page.addInitScript((entries) => {
+    // The app's local store keeps values as tagged JSON texts.
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
+  }, keys);
+}
+
+async function api(request: APIRequestContext, token: string, path: string, form: Record<string, string>): Promise<Envelope> {
+  return (await (await request.post(`/api/${path}`, { form, headers: { token } })).json()) as Envelope;
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The fields of every order-list request the page sends. */
+function watchListRequests(page: Page): Array<Record<string, string>> {
+  const sent: Array<Record<string, string>> = [];
+  page.on('request', (req: Request) => {
+    if (req.url().endsWith('/api/orderOnline/pageData')) sent.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')));
+  });
+  return sent;
+}
+
+const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
+const cards = (page: Page) => onScreen(page).locator('.order-card');
+
+test.describe('dashboard and order list', () => {
+  let signedIn: Record<string, unknown> | undefined;
+  let session: Record<string, unknown>;
+  let token: string;
+
+  test.beforeEach(async ({ page, request }) => {
+    signedIn ??= await signIn(request);
+    session = signedIn;
+    token = String(session.token);
+    await withSession(page, session);
+  });
+
+  test('the dashboard shows the store, its figures and the orders waiting for shipment; 去发货 opens the 待发货 tab', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const home = await (await request.get('/api/statistics/home?type=1&rangeType=1', { headers: { token } })).json();
+    const waiting = await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '2' });
+    expect(waiting.data.total).toBeGreaterThan(0);
+
+    await page.goto('/#/pages/index/index');
+    const screen = onScreen(page);
+    await expect(screen.locator('.index__name')).toHaveText(String(session.storeName));
+    const figure = (label: string) => screen.locator('.index__figure', { has: page.getByText(label, { exact: true }) }).locator('.index__figure-value');
+    await expect(figure('待发货')).toHaveText(String(home.data.order.waitDeliveryCount));
+    await expect(figure('店铺总金额')).toHaveText(`${home.data.store.totalMoney}元`);
+    await expect(screen.getByText('当前存在待发货订单，请及时发货')).toBeVisible();
+    await expect(screen.locator('.index__remind')).toContainText(`${waiting.data.total}单`);
+    await expect(cards(page)).toHaveCount(waiting.data.records.length);
+    await expect(cards(page).first().locator('.order-card__label')).toHaveText('无');
+    await expect(screen.locator('.index__entry-title')).toHaveText(['我的宝贝', '发布宝贝', '已卖出宝贝', '退款管理', '评价管理', '发货管理', '对账首页', '提现记录', '账户管理', '账号设置']);
+
+    const sent = watchListRequests(page);
+    await screen.getByRole('button', { name: '去发货' }).tap();
+    await expect(onScreen(page)).toHaveAttribute('data-route', '/pages-order/order/order');
+    await expect(onScreen(page).locator('.van-tab--active')).toHaveText('待发货');
+    await expect(cards(page)).toHaveCount(waiting.data.records.length);
+    for (const card of await cards(page).all()) await expect(card.locator('.order-card__button--primary')).toHaveText(/^(发货|核销)$/);
+    // The page's own load is the only request for the first page.
+    expect(sent).toEqual([{ _size: '10', _current: '1', orderStatus: '2' }]);
+    expect(errors).toEqual([]);
+  });
+
+  test('each tab sends its status code, and scrolling the whole list loads page after page up to the end', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const all = await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10' });
+    const sent = watchListRequests(page);
+    await page.goto('/#/pages-order/order/order?index=5');
+    await expect(onScreen(page).locator('.van-tab--active')).toHaveText('未评价');
+    await expect.poll(() => sent.length).toBe(1);
+
+    for (const [tab, code] of [
+      ['退款中', '5'],
+      ['已发货', '3'],
+      ['待支付', '1'],
+    ]) {
+      await onScreen(page).getByRole('tab', { name: tab }).tap();
+      await expect.poll(() => sent.at(-1)).toEqual({ _size: '10', _current: '1', orderStatus: code });
+    }
+    await onScreen(page).getByRole('tab', { name: '全部' }).tap();
+    await expect.poll(() => sent.at(-1)).toEqual({ _size: '10', _current: '1' });
+    await expect(cards(page)).toHaveCount(10);
+
+    const total = all.data.total as number;
+    // A last page of fewer than 10 rows is the end; a full one needs one more, empty, page to tell.
+    const pages = Math.floor(total / 10) + 1;
+    for (let n = 2; n <= pages; n++) {
+      await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(cards(page)).toHaveCount(Math.min(total, n * 10));
+    }
+    await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards(page)).toHaveCount(total);
+    // The first page of this tab, its following pages, and nothing after the end mark.
+    expect(sent.slice(4).map((f) => f._current)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    expect(errors).toEqual([]);
+  });
+
+  test('the title bar turns orange and shows the store name as the dashboard scrolls', async ({ page }) => {
+    await page.goto('/#/pages/index/index');
+    const bar = onScreen(page).locator('.nav-title');
+    await expect(onScreen(page).locator('.index__name')).toHaveText(String(session.storeName));
+    await expect(bar).toHaveCSS('background-color', 'rgba(255, 132, 0, 0)');
+    await onScreen(page).evaluate((el) => el.scrollTo(0, 150));
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 132, 0)');
+    await expect(bar.locator('.nav-title__title')).toHaveText(String(session.storeName));
+    await onScreen(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(bar.locator('.nav-title__title')).toHaveText('');
+  });
+
+  test('a card copies its consignee and opens the chat room with the buyer', async ({ page, context, request }) => {
+    const errors = watchErrors(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const first = (await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '3' })).data.records[0];
+    await page.goto('/#/pages-order/order/order?index=3');
+    const card = cards(page).first();
+    await expect(card.locator('.order-card__buyer')).toHaveText(first.appUserName);
+    await expect(card.locator('.order-card__button')).toHaveText(['详情', '联系买家', '查看物流']);
+
+    await card.getByRole('button', { name: '复制' }).tap();
+    await expect(page.getByText('已复制到剪切板！')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${first.deliveryName} ${first.deliveryTelephone} ${first.deliveryAddress}`);
+
+    await card.getByRole('button', { name: '联系买家' }).tap();
+    await expect(onScreen(page)).toHaveAttribute('data-route', '/pages/chatroom/chatroom');
+    const query = new URL(page.url()).hash.split('?')[1];
+    expect(JSON.parse(new URLSearchParams(query).get('username') ?? '')).toEqual({ myName: session.imId, your: first.appUserImId, title: first.appUserName });
+    expect(errors).toEqual([]);
+  });
+});
