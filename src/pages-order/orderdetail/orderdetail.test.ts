@@ -234,6 +234,12 @@ describe('order detail: the handling popup', () => {
     expect(kit.platform.http.sentTo('orderOnline/orderDetail')).toHaveLength(1);
   });
 
+  it('coming back to the page (from shipping or the history) does not reload it', async () => {
+    const kit = await openDetail(refunding());
+    await kit.page.show();
+    expect(kit.platform.http.sentTo('orderOnline/orderDetail')).toHaveLength(1);
+  });
+
   it('the back key closes the popup before it leaves the page', async () => {
     const kit = await openDetail(refunding());
     kit.page.actions.openExe();
