@@ -213,10 +213,8 @@ export function countAfterReceive(app: StoreApp, message: unknown, saved: SaveRe
   const name = myImName(app.store);
   if (!cache || cache.name !== name) return recountUnread(app, message);
   if (saved && isConversationKey(saved.key, name)) {
+    // The length just written replaces the kept one, so a change made under the counts to this conversation heals here.
     const before = cache.counts.get(saved.key) ?? 0;
-    // The list read for the append tells whether that conversation changed under the counts (a cleared store).
-    const readBefore = saved.stored ? saved.length - 1 : saved.length;
-    if (readBefore !== before) return recountUnread(app, message);
     cache.counts.set(saved.key, saved.length);
     cache.total += saved.length - before;
   }

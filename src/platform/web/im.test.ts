@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_ERROR, type ImClient, type ImHandlers } from '@/platform';
 import { sellerWithSession, testServer, type TestServer } from '../../../server/test/kit';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from '../../../server/test/ws-kit';
+import type { ImHub } from '../../../server/src/relays/im';
 import { createRelayIm, socketAddress, timeText, type SocketConstructor, type SocketLike, type Timers } from './im';
 
 type Event = { name: keyof ImHandlers; args: unknown[] };
@@ -256,7 +257,7 @@ describe('relay IM client: connection', () => {
     im.close();
     im.close();
     expect(rec.of('onClosed')).toHaveLength(1);
-    await until(() => server.ctx.im.connections(m.imId) === 0);
+    await until(() => (server.ctx.im as ImHub).connections(m.imId) === 0);
     expect(clock.pending.size).toBe(0);
     const failures: unknown[] = [];
     sendText(im, m.imId, 'b_any', '还在吗', { fail: (e) => failures.push(e) });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalNotice, PushMessage } from '@/platform';
 import { sellerWithSession, testServer, type TestServer } from '../../../server/test/kit';
 import { listen } from '../../../server/test/ws-kit';
+import type { PushHub } from '../../../server/src/relays/push';
 import { createWebPush, type WebPushOptions } from './push';
 
 let server: TestServer;
@@ -37,6 +38,8 @@ afterEach(async () => {
   await server.app.close();
 });
 
+const hub = () => server.ctx.push as PushHub;
+
 function device(token: string, extra: Partial<WebPushOptions> = {}) {
   const inApp: LocalNotice[] = [];
   const received: PushMessage[] = [];
@@ -65,7 +68,7 @@ describe('web push: binding with the relay', () => {
     push.bindAlias(String(seller.sellerId));
     await until(() => frames.length === 1);
     expect(frames[0]).toMatchObject({ type: 'error', code: 401, for: 'bind' });
-    expect(server.ctx.push.bound(String(seller.sellerId))).toBe(0);
+    expect(hub().bound(String(seller.sellerId))).toBe(0);
   });
 
   it('releasing the last alias closes the socket, and the device hears no more', async () => {
@@ -73,9 +76,9 @@ describe('web push: binding with the relay', () => {
     const alias = String(seller.sellerId);
     const { push } = device(seller.token);
     push.bindAlias(alias);
-    await until(() => server.ctx.push.bound(alias) === 1);
+    await until(() => hub().bound(alias) === 1);
     push.unbindAlias(alias);
-    await until(() => server.ctx.push.bound(alias) === 0);
+    await until(() => hub().bound(alias) === 0);
     expect(made[0].readyState).toBeGreaterThanOrEqual(WebSocket.CLOSING);
     expect(server.ctx.push.push(alias, NOTICE)).toBe(0);
   });
