@@ -1,9 +1,8 @@
 // The custom-message sender: a card (title, text, pictures) sent to a buyer and kept in the conversation.
-import type { AppServices } from '@/shell/services';
 import { saveMsg, myImName } from './msgstore';
 import { EM, msgType } from './msgtypes';
 
-type SendApp = Pick<AppServices, 'platform' | 'store' | 'globalData' | 'events' | 'tool'>;
+type SendApp = Parameters<typeof saveMsg>[0];
 
 /** Sends the custom fields (`typeName`, `title`, `content`, `image`) to `to`; returns the message id. */
 export function sendCustomMsg(app: SendApp, to: string, customExts: Record<string, unknown> = {}): string {

@@ -2,11 +2,11 @@
 // of one received message (store, count, read receipt) and the unread count.
 import type { ImMessageKind, ImReceivedMessage, KeyValueStore } from '@/platform';
 import { msgpackager, type StoredMessage } from '@/components/chat/msgpackager';
-import type { AppServices } from '@/shell/services';
+import type { AppServices, GlobalData } from '@/shell/services';
 import { EM, INFORM, msgType, type MsgType } from './msgtypes';
 import { conversationKey, KEYS, RENDERED_PREFIX, renderedKey } from './storage';
 
-type StoreApp = Pick<AppServices, 'platform' | 'store' | 'globalData' | 'events' | 'tool'>;
+type StoreApp = Pick<AppServices, 'platform' | 'store' | 'events' | 'tool'> & { globalData: Pick<GlobalData, 'unReadMessageNum'> };
 
 /** An IM notice as kept under `INFORM`: shown by the conversation list like a conversation row. */
 export interface StoredNotice extends StoredMessage {
