@@ -39,17 +39,18 @@ export interface RelayImOptions {
   url: () => string;
   /** The WebSocket class; the global one by default. */
   WebSocket?: SocketConstructor;
-  /** Reconnection tries after the connection drops, before the closed event. */
-  reconnectTries?: number;
-  /** Pause before each reconnection try, in ms. */
-  reconnectIntervalMs?: number;
+  /** Reconnection tries after the connection drops, before the closed event (the vendor option's name). */
+  autoReconnectNumMax?: number;
+  /** Seconds before each reconnection try (the vendor option's name). */
+  autoReconnectInterval?: number;
   timers?: Timers;
   /** Wall clock, for message ids and the time text. */
   now?: () => number;
 }
 
+// Several sessions per account and signing in as soon as the socket is open are how the relay works anyway.
 export const RECONNECT_TRIES = 15;
-export const RECONNECT_INTERVAL_MS = 2000;
+export const RECONNECT_INTERVAL_S = 2;
 
 const OPEN = 1;
 // The relay closes with these after a refused sign-in or a sign-in elsewhere: coming back would only repeat it.
@@ -145,8 +146,8 @@ const defaultTimers: Timers = {
 
 export function createRelayIm(options: RelayImOptions): ImClient {
   const Socket = options.WebSocket ?? (globalThis as unknown as { WebSocket: SocketConstructor }).WebSocket;
-  const tries = options.reconnectTries ?? RECONNECT_TRIES;
-  const interval = options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
+  const tries = options.autoReconnectNumMax ?? RECONNECT_TRIES;
+  const interval = (options.autoReconnectInterval ?? RECONNECT_INTERVAL_S) * 1000;
   const timers = options.timers ?? defaultTimers;
   const now = options.now ?? (() => Date.now());
 
