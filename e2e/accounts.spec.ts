@@ -1,35 +1,7 @@
 // Accounts in a phone-sized Chromium against the local server: a new merchant registers and reaches the
 // application tip; the open demo store signs in with the code the server sent and lands on the dashboard.
-import { expect, test, type Page } from '@playwright/test';
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
-
-async function expectPage(page: Page, route: string): Promise<void> {
-  await expect(onScreen(page)).toHaveAttribute('data-route', route);
-}
-
-/** The latest SMS code the server sent to a phone (test mode only). */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const reply = await page.request.get(`/dev/sms?phone=${phone}`);
-      const body = (await reply.json()) as { success: boolean; data?: { code: string } };
-      code = body.success && body.data ? body.data.code : '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
+import { expect, test } from '@playwright/test';
+import { DEMO, expectPage, latestSms, newSmsCode, onScreen, releaseSms, watchErrors } from './helpers';
 
 test.describe('accounts', () => {
   test('a new merchant registers behind the tick and reaches the application tip; the welcome page asked nothing without a session', async ({ page }) => {
@@ -60,7 +32,7 @@ test.describe('accounts', () => {
     await form.getByRole('button', { name: '发送验证码' }).tap();
     await expect(page.getByText('发送成功')).toBeVisible();
     await expect(form.getByRole('button', { name: /^\d+s重新获取$/ })).toBeVisible();
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(page, phone));
+    await form.getByPlaceholder('请输入验证码').fill(await newSmsCode(page.request, phone, null));
     await form.getByText('我已阅读并同意').tap();
     await form.getByRole('button', { name: '0元入驻' }).tap();
     await expect(page.getByText('注册成功')).toBeVisible();
@@ -97,10 +69,12 @@ test.describe('accounts', () => {
     await form.getByPlaceholder('请输入账号名称').fill('demo');
     await form.getByPlaceholder('请输入账号密码').fill('123456');
     await form.getByPlaceholder('请输入账号密码').press('Enter');
-    await expect(form.getByPlaceholder('输入账户名密码后手机号自动显示')).toHaveValue('13800000000');
+    await expect(form.getByPlaceholder('输入账户名密码后手机号自动显示')).toHaveValue(DEMO.phone);
+    await releaseSms(page.request, DEMO.phone);
+    const before = await latestSms(page.request, DEMO.phone);
     await form.getByRole('button', { name: '发送验证码' }).tap();
     await expect(form.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible();
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(page, '13800000000'));
+    await form.getByPlaceholder('请输入验证码').fill(await newSmsCode(page.request, DEMO.phone, before));
     // The tick was set on the welcome page; this page starts unticked.
     await form.getByRole('button', { name: '登录' }).tap();
     await expect(form.getByRole('status')).toHaveText('请阅读并同意《软件许可协议》及《禾禾鹿隐私政策》');

@@ -1,17 +1,8 @@
 // IM and push in a phone-sized Chromium against the local server: after the demo store signs in, a buyer's
 // order push becomes one in-app notice, and a buyer's chat message is stored and answered with a receipt.
 import { expect, test, type Page } from '@playwright/test';
+import { signInAsDemo, watchErrors } from './helpers';
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
 
 /** Every frame of the app's sockets to one relay, as parsed JSON, "→" sent and "←" received. */
 function watchSocket(page: Page, path: string): Array<{ dir: '→' | '←'; frame: Record<string, unknown> }> {
@@ -22,30 +13,6 @@ function watchSocket(page: Page, path: string): Array<{ dir: '→' | '←'; fram
     socket.on('framereceived', (f) => frames.push({ dir: '←', frame: JSON.parse(String(f.payload)) as Record<string, unknown> }));
   });
   return frames;
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await onScreen(page).getByText('我已阅读并同意').tap();
-  await onScreen(page).getByRole('button', { name: '登录' }).tap();
-  const form = onScreen(page);
-  await form.getByPlaceholder('请输入账号名称').fill('demo');
-  await form.getByPlaceholder('请输入账号密码').fill('123456');
-  await form.getByPlaceholder('请输入账号密码').press('Enter');
-  await expect(form.getByPlaceholder('输入账户名密码后手机号自动显示')).toHaveValue('13800000000');
-  await form.getByRole('button', { name: '发送验证码' }).tap();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const body = (await (await page.request.get('/dev/sms?phone=13800000000')).json()) as { data?: { code: string } };
-      code = body.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await form.getByPlaceholder('请输入验证码').fill(code);
-  await form.getByText('我已阅读并同意').tap();
-  await form.getByRole('button', { name: '登录' }).tap();
-  await expect(onScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
 }
 
 /** Signs the first seeded buyer in with the simulator and returns its IM name and token. */

@@ -1,30 +1,9 @@
 // The shell in a phone-sized Chromium against the built app: first page, tab bar, and the browser's back
 // button following the page stack. Pages are opened by address (the URL hash) and by real taps.
 import { expect, test, type Page } from '@playwright/test';
+import { demoSession, expectPage, follow, onScreen, watchErrors, withSession } from './helpers';
 
-/** Console errors and uncaught errors of the page, collected for the end of each test. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
 const tabBar = (page: Page) => page.locator('nav.tab-bar');
-
-/** Opens an address inside the app, as a link or the address bar would. */
-async function follow(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, address);
-}
-
-async function expectPage(page: Page, route: string): Promise<void> {
-  await expect(onScreen(page)).toHaveAttribute('data-route', route);
-}
 
 test.describe('shell', () => {
   test('opens at the entry page, without the tab bar, and shows its route in the address', async ({ page }) => {
@@ -36,7 +15,9 @@ test.describe('shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tab page shows the four tabs in order, the selected one in orange, and a tap switches tabs', async ({ page }) => {
+  test('a tab page shows the four tabs in order, the selected one in orange, and a tap switches tabs', async ({ page, request }) => {
+    // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
+    await withSession(page, await demoSession(request));
     const errors = watchErrors(page);
     await page.goto('/#/pages/index/index');
     await expectPage(page, '/pages/index/index');
@@ -56,7 +37,9 @@ test.describe('shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the browser back button goes back one page at a time, like the title bar arrow', async ({ page }) => {
+  test('the browser back button goes back one page at a time, like the title bar arrow', async ({ page, request }) => {
+    // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
+    await withSession(page, await demoSession(request));
     const errors = watchErrors(page);
     await page.goto('/#/pages/user/user');
     await expectPage(page, '/pages/user/user');
@@ -84,7 +67,9 @@ test.describe('shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a page reached by address alone goes back to the dashboard tab', async ({ page }) => {
+  test('a page reached by address alone goes back to the dashboard tab', async ({ page, request }) => {
+    // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
+    await withSession(page, await demoSession(request));
     const errors = watchErrors(page);
     await page.goto('/#/pages-order/orderdetail/send?id=1');
     await expectPage(page, '/pages-order/orderdetail/send');
@@ -103,7 +88,8 @@ test.describe('shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('back on a quit page with nothing before the app keeps the app working, press after press', async ({ context, page, baseURL }) => {
+  test('back on a quit page with nothing before the app keeps the app working, press after press', async ({ context, page, baseURL, request }) => {
+    await withSession(context, await demoSession(request));
     // A window opened straight at the app has nothing before it in its history.
     const [app] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url), `${baseURL}/#/pages/grow/grow`)]);
     const errors = watchErrors(app);

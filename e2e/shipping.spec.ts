@@ -1,7 +1,8 @@
 // Shipping and pickup in a phone-sized Chromium against the local server: the demo store signs in through the
 // sign-in page, a buyer (the server's simulator) places a courier order and a pickup order, the merchant ships
 // the first from its detail page and verifies the second with the buyer's code, and both leave "待发货".
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expectPage, follow, onScreen, postForm, signInAsDemo, storedToken, watchErrors } from './helpers';
 
 const ORDER_LIST = '/pages-order/order/order';
 const DETAIL = '/pages-order/orderdetail/orderdetail';
@@ -9,69 +10,6 @@ const SEND = '/pages-order/orderdetail/send';
 const HX = '/pages-order/orderdetail/hx';
 const LOGISTICS = '/pages-order/orderdetail/logistics';
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
-
-async function expectPage(page: Page, route: string): Promise<void> {
-  await expect(onScreen(page)).toHaveAttribute('data-route', route);
-}
-
-async function follow(page: Page, address: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, address);
-}
-
-type Envelope<T = any> = { success: boolean; message: string; data: T };
-
-async function postForm<T = any>(request: APIRequestContext, path: string, form: Record<string, string>, token?: string): Promise<Envelope<T>> {
-  const reply = await request.post(`/api/${path}`, { form, headers: token ? { token } : {} });
-  return (await reply.json()) as Envelope<T>;
-}
-
-/** The latest SMS code the server sent to a phone (test mode only). */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const body = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as Envelope<{ code: string } | null>;
-      code = body.success && body.data ? body.data.code : '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-/** Signs the open demo store in through the welcome and sign-in pages; returns the stored session token. */
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/');
-  await expectPage(page, '/pages/login/index');
-  // The tick's own icon: the middle of the row holds the agreement links.
-  await onScreen(page).getByRole('checkbox').locator('.van-icon').tap();
-  await onScreen(page).getByRole('button', { name: '登录' }).tap();
-  await expectPage(page, '/pages/login/login');
-  const form = onScreen(page);
-  await form.getByPlaceholder('请输入账号名称').fill('demo');
-  await form.getByPlaceholder('请输入账号密码').fill('123456');
-  await form.getByPlaceholder('请输入账号密码').press('Enter');
-  await expect(form.getByPlaceholder('输入账户名密码后手机号自动显示')).toHaveValue('13800000000');
-  await form.getByRole('button', { name: '发送验证码' }).tap();
-  await form.getByPlaceholder('请输入验证码').fill(await smsCode(page, '13800000000'));
-  await form.getByRole('checkbox').locator('.van-icon').tap();
-  await form.getByRole('button', { name: '登录' }).tap();
-  await expectPage(page, '/pages/index/index');
-  const stored = await page.evaluate(() => window.localStorage.getItem('usertoken'));
-  // The web store keeps values as tagged JSON ("j:" + JSON text).
-  return JSON.parse((stored ?? '').slice(2)) as string;
-}
 
 /** A buyer of the server's simulator orders from the demo store. */
 async function buyerOrders(request: APIRequestContext, fields: Record<string, string>) {
@@ -101,7 +39,8 @@ test.describe('shipping', () => {
       if (request.url().includes('/api/orderOnline/getlogisticsInfo')) trackingCalls.push({ url: request.url(), token: request.headers()['token'] });
     });
 
-    const token = await signIn(page);
+    await signInAsDemo(page);
+    const token = await storedToken(page);
     const consignee = `收货人${String(Date.now()).slice(-6)}`;
     const courier = await buyerOrders(page.request, { deliveryType: '1', name: consignee });
     const pickup = await buyerOrders(page.request, { deliveryType: '0' });

@@ -250,10 +250,15 @@ describe('demo accounts and developer hooks', () => {
     await post(s.app, 'seller/sendSMS1', { userName: 'hooked', password: '', phone: '13912345681' });
     const res = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13912345681' });
     expect(res.json().data).toMatchObject({ phone: '13912345681', code: lastCode(s, '13912345681'), purpose: 'phone' });
+    // Released, the phone may be sent a new code at once.
+    expect((await post(s.app, 'seller/sendSMS1', { userName: 'hooked', password: '', phone: '13912345681' })).body.success).toBe(false);
+    await s.app.inject({ method: 'POST', url: '/dev/sms/release', payload: { phone: '13912345681' } });
+    expect((await post(s.app, 'seller/sendSMS1', { userName: 'hooked', password: '', phone: '13912345681' })).body.success).toBe(true);
 
     const ctx = createContext({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'hhl-server-')), sms: { send: () => {} } });
     const live = await buildApp({ ctx });
     expect((await live.inject({ method: 'GET', url: '/dev/sms?phone=13912345681' })).statusCode).toBe(404);
     expect((await live.inject({ method: 'POST', url: '/dev/review', payload: { userName: 'demo', decision: 'approve' } })).statusCode).toBe(404);
+    expect((await live.inject({ method: 'POST', url: '/dev/sms/release', payload: { phone: '13912345681' } })).statusCode).toBe(404);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { fail, ok, Refusal } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { reviewByUserName } from '../applications.js';
+import { RESEND_MS } from '../sms.js';
 import type { RouteGroup } from './index.js';
 
 // Developer hooks for tests and the browser tests; they exist only in test mode.
@@ -24,6 +25,15 @@ const register: RouteGroup = (app, ctx) => {
       const row = ctx.db.prepare('SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
       if (!row) throw new Refusal('没有发给该手机号的验证码');
       return row;
+    }),
+  );
+
+  // As if a minute had passed since the phone's latest code was sent: browser tests sign in more than once a minute.
+  app.post('/dev/sms/release', (req, reply) =>
+    answer(reply, () => {
+      const phone = text(fieldsOf(req), 'phone', { required: true, max: 20, label: '手机号' });
+      ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE id = (SELECT max(id) FROM sms_codes WHERE phone = ?)').run(RESEND_MS, phone);
+      return null;
     }),
   );
 
