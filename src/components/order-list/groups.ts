@@ -1,0 +1,14 @@
+// The card list in groups of ten, reusing a previous group wherever it still holds the very same orders.
+export const GROUP_SIZE = 10;
+
+export function groupsOf<T>(list: readonly T[], previous: readonly T[][] = [], size = GROUP_SIZE): T[][] {
+  const groups: T[][] = [];
+  for (let start = 0, g = 0; start < list.length; start += size, g++) {
+    const end = Math.min(start + size, list.length);
+    const before = previous[g];
+    let same = before !== undefined && before.length === end - start;
+    for (let i = start; same && i < end; i++) same = before[i - start] === list[i];
+    groups.push(same ? before : list.slice(start, end));
+  }
+  return groups;
+}
