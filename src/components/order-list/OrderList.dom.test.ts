@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { APP_KEY } from '@/shell/inject';
+import type { AppServices } from '@/shell/services';
+import OrderList from './OrderList.vue';
+
+const courier = { id: 7, appUserName: '小鹿', orderStatus: 'delivery', orderStatusText: '待发货', deliveryType: 1, expressName: '', deliveryName: '张三', deliveryTelephone: '139', deliveryAddress: '文三路1号', itemList: [] };
+const pickup = { ...courier, id: 8, deliveryType: 0, deliveryTypeText: '到店自提' };
+
+function mountList(list?: unknown[]) {
+  const pushes: string[] = [];
+  let arrive = () => {};
+  const services = {
+    // A move ends when the test says so, like a page that is still opening.
+    nav: { push: (url: string) => (pushes.push(url), new Promise<boolean>((resolve) => (arrive = () => resolve(true)))) },
+    store: { get: () => undefined },
+  } as unknown as AppServices;
+  const wrapper = mount(OrderList, { props: { list }, global: { provide: { [APP_KEY as symbol]: services } } });
+  return { wrapper, pushes, arrive: () => arrive() };
+}
+
+describe('order-card list', () => {
+  it.each([[undefined], [[]]])('given %j it draws nothing', (list) => {
+    expect(mountList(list).wrapper.find('.order-card').exists()).toBe(false);
+  });
+
+  it('draws a courier card with its consignee and copy control, and a pickup card with only its delivery type', () => {
+    const cards = mountList([courier, pickup]).wrapper.findAll('.order-card');
+    expect(cards[0].find('.order-card__delivery').text()).toBe('普通快递 张三 139收货信息 文三路1号复制');
+    expect(cards[0].findAll('button').map((b) => b.text())).toEqual(['详情', '联系买家', '发货']);
+    expect(cards[1].find('.order-card__delivery').text()).toBe('到店自提');
+    expect(cards[1].findAll('button').map((b) => b.text())).toEqual(['详情', '联系买家', '核销']);
+    expect(cards[1].find('.order-card__label').text()).toBe('无');
+  });
+
+  it('a second tap while the page is still opening pushes nothing more', async () => {
+    const { wrapper, pushes, arrive } = mountList([courier]);
+    const detail = wrapper.findAll('button')[0];
+    await detail.trigger('click');
+    await detail.trigger('click');
+    arrive();
+    await flushPromises();
+    await detail.trigger('click');
+    expect(pushes).toEqual(['/pages-order/orderdetail/orderdetail?id=7', '/pages-order/orderdetail/orderdetail?id=7']);
+  });
+});
