@@ -1,8 +1,8 @@
 // Pickup-code verification: the buyer shows a code, the merchant types it, the server checks it.
 import { definePage } from '@/shell/page';
 import { endpoints } from '@/utils/endpoints';
-import { emptyOrder, fetchOrder, textOf, type OrderRecord } from './orderdetail';
-import { BACK_AFTER_MS } from './send';
+import { emptyOrder, fetchOrder, type OrderRecord } from './orderdetail';
+import { backOnSuccess } from './send';
 
 export const PICKUP_TEXT = '到店自提';
 
@@ -19,6 +19,9 @@ export default definePage({
   state: (): HxState => ({ id: '', orderDetail: emptyOrder(), pickupCode: '', isVerifying: false }),
   setup(page) {
     const { state, app } = page;
+    const unlock = () => {
+      state.isVerifying = false;
+    };
     return {
       onLoad(query: Record<string, string>) {
         state.id = query.id ?? '';
@@ -33,19 +36,9 @@ export default definePage({
         app.api.post({
           url: endpoints.order.delivery.pick,
           data: { orderId: state.id, pickCode: state.pickupCode },
-          success: (body) => {
-            if (body.success === true) {
-              app.tool.toast(textOf(body.message) || '成功', 'none');
-              page.timers.setTimeout(() => void app.nav.back(1), BACK_AFTER_MS);
-            } else {
-              // The typed code stays for a new try.
-              app.tool.toast(textOf(body.message) || '失败', 'none');
-              state.isVerifying = false;
-            }
-          },
-          fail: () => {
-            state.isVerifying = false;
-          },
+          // A wrong code leaves what was typed for a new try.
+          success: (body) => backOnSuccess(page, body, unlock),
+          fail: unlock,
         });
       },
     };

@@ -1,6 +1,6 @@
 // Shipping one paid order: by courier with a tracking number and a company from the list, or, for an SF
 // same-city order, by calling an SF rider after a yes/no question. The way follows the order's delivery type.
-import { definePage } from '@/shell/page';
+import { definePage, type PageContext } from '@/shell/page';
 import type { Envelope } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
 import { emptyOrder, fetchOrder, SF_CITY, textOf, type OrderRecord } from './orderdetail';
@@ -38,6 +38,19 @@ export function toCompanies(data: unknown): Company[] {
 }
 
 export const companyOptions = (list: readonly Company[]): CompanyOption[] => list.map((c) => ({ text: c.logisticsName, value: c.id }));
+
+/** The reply to "确认发货" or "确认核销": its message, then back after BACK_AFTER_MS; a refusal unlocks the button. */
+export function backOnSuccess(page: Pick<PageContext<object>, 'app' | 'timers'>, body: Envelope, unlock: () => void): void {
+  const { app } = page;
+  if (body.success === true) {
+    app.tool.toast(textOf(body.message) || '成功', 'none');
+    // Still locked: the order is done, a second tap would only be refused.
+    page.timers.setTimeout(() => void app.nav.back(1), BACK_AFTER_MS);
+  } else {
+    app.tool.toast(textOf(body.message) || '失败', 'none');
+    unlock();
+  }
+}
 
 export interface SendState {
   id: string;
@@ -77,26 +90,17 @@ export default definePage({
       releaseOverlay = null;
     };
 
-    const answered = (body: Envelope) => {
-      if (body.success === true) {
-        app.tool.toast(textOf(body.message) || '成功', 'none');
-        // Still locked: the order is shipped, a second tap would only be refused.
-        page.timers.setTimeout(() => void app.nav.back(1), BACK_AFTER_MS);
-      } else {
-        app.tool.toast(textOf(body.message) || '失败', 'none');
-        state.isSending = false;
-      }
+    const unlock = () => {
+      state.isSending = false;
     };
 
     const send = (url: string, data: Record<string, unknown>) => {
       app.api.post({
         url,
         data,
-        success: answered,
+        success: (body) => backOnSuccess(page, body, unlock),
         // No reply: what was entered stays for another try.
-        fail: () => {
-          state.isSending = false;
-        },
+        fail: unlock,
       });
     };
 
@@ -142,9 +146,7 @@ export default definePage({
             SF_QUESTION,
             '',
             () => send(endpoints.order.delivery.sf, { orderId: state.id }),
-            () => {
-              state.isSending = false;
-            },
+            unlock,
           );
           return;
         }
