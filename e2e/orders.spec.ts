@@ -1,48 +1,7 @@
 // The dashboard and the order list in a phone-sized Chromium against the local server's demo store:
 // figures, the orders waiting for shipment, the six tabs and their requests, paging, and the card actions.
-import { createHash } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-const DEMO = { userName: 'demo', phone: '13800000000', password: md5('123456') };
-
-type Envelope = { success: boolean; message: string; data: any };
-
-/**
- * The demo merchant's session, opened through the server's sign-in with the SMS code read from its test hook.
- * Once per file: the server sends a phone at most one code a minute.
- */
-async function signIn(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const sent = (await (await request.post('/api/seller/sendSMS1', { form: { type: '1', ...DEMO } })).json()) as Envelope;
-  expect(sent.success, sent.message).toBe(true);
-  const sms = (await (await request.get(`/dev/sms?phone=${DEMO.phone}`)).json()) as Envelope;
-  const login = (await (await request.post('/api/seller/login', { form: { userName: DEMO.userName, password: DEMO.password, code: sms.data.code } })).json()) as Envelope;
-  expect(login.success, login.message).toBe(true);
-  return login.data;
-}
-
-/** Stores the session the way sign-in leaves it, before the app starts. */
-async function withSession(page: Page, session: Record<string, unknown>): Promise<void> {
-  const { token, ...user } = session;
-  const keys = { usertoken: token, userinfo: session, user, myUsername: session.imId };
-  await page.addInitScript((entries) => {
-    // The app's local store keeps values as tagged JSON texts.
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
-  }, keys);
-}
-
-async function api(request: APIRequestContext, token: string, path: string, form: Record<string, string>): Promise<Envelope> {
-  return (await (await request.post(`/api/${path}`, { form, headers: { token } })).json()) as Envelope;
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { demoSession, onScreen, postForm, watchErrors, withSession } from './helpers';
 
 /** The fields of every order-list request the page sends. */
 function watchListRequests(page: Page): Array<Record<string, string>> {
@@ -53,7 +12,6 @@ function watchListRequests(page: Page): Array<Record<string, string>> {
   return sent;
 }
 
-const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');
 const cards = (page: Page) => onScreen(page).locator('.order-card');
 
 test.describe('dashboard and order list', () => {
@@ -62,7 +20,7 @@ test.describe('dashboard and order list', () => {
   let token: string;
 
   test.beforeEach(async ({ page, request }) => {
-    signedIn ??= await signIn(request);
+    signedIn ??= await demoSession(request);
     session = signedIn;
     token = String(session.token);
     await withSession(page, session);
@@ -71,7 +29,7 @@ test.describe('dashboard and order list', () => {
   test('the dashboard shows the store, its figures and the orders waiting for shipment; 去发货 opens the 待发货 tab', async ({ page, request }) => {
     const errors = watchErrors(page);
     const home = await (await request.get('/api/statistics/home?type=1&rangeType=1', { headers: { token } })).json();
-    const waiting = await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '2' });
+    const waiting = await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '2' }, token);
     expect(waiting.data.total).toBeGreaterThan(0);
 
     await page.goto('/#/pages/index/index');
@@ -99,7 +57,7 @@ test.describe('dashboard and order list', () => {
 
   test('each tab sends its status code, and scrolling the whole list loads page after page up to the end', async ({ page, request }) => {
     const errors = watchErrors(page);
-    const all = await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10' });
+    const all = await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10' }, token);
     const sent = watchListRequests(page);
     await page.goto('/#/pages-order/order/order?index=5');
     await expect(onScreen(page).locator('.van-tab--active')).toHaveText('未评价');
@@ -146,7 +104,7 @@ test.describe('dashboard and order list', () => {
   test('a card copies its consignee and opens the chat room with the buyer', async ({ page, context, request }) => {
     const errors = watchErrors(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const first = (await api(request, token, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '3' })).data.records[0];
+    const first = (await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '3' }, token)).data.records[0];
     await page.goto('/#/pages-order/order/order?index=3');
     const card = cards(page).first();
     await expect(card.locator('.order-card__buyer')).toHaveText(first.appUserName);
