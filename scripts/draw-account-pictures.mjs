@@ -1,17 +1,11 @@
 // Draws the pictures of the welcome, sign-in, registration and application tip pages from the SVG sources
 // below into public/static/. Run by hand after changing a source: node scripts/draw-account-pictures.mjs
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { drawPictures, line, STATIC } from './draw-lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
 const GREY = '#808080';
 const ORANGE = '#FF8500';
 const PEACH = '#FFE7CE';
 
-const line = (color, width = 4) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const pictures = [];
@@ -72,17 +66,4 @@ const samples = {
 };
 for (const [name, inner] of Object.entries(samples)) pictures.push({ file: `images/apply/${name}.png`, w: 690, h: 390, svg: frame(inner) });
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
-    await page.setViewportSize({ width: picture.w, height: picture.h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-    const out = join(root, picture.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`drew ${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures(STATIC, pictures);

@@ -1,17 +1,10 @@
 // Draws the dashboard's pictures (shortcut grid, header icons) and the order card's copy icon from the SVG
 // sources below into public/static/. Run by hand after changing a source: node scripts/draw-dashboard-icons.mjs
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { drawPictures, line, squareSvg as svg, STATIC } from './draw-lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
 const ORANGE = '#FF8500';
 const SOFT = '#FFE7CE';
 
-const line = (color, width = 4) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
-const svg = (size, view, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`;
 // A grid icon: a soft round tile with an orange line drawing, on a 60-unit grid drawn at 90 px (three times 30 px).
 const tile = (body) => svg(90, 60, `<rect x="0" y="0" width="60" height="60" rx="16" fill="${SOFT}"/>${body}`);
 const o = line(ORANGE, 3.5);
@@ -29,28 +22,16 @@ const grid = {
   set: `<circle ${o} cx="30" cy="30" r="6"/><path ${o} d="M30 14 V19 M30 41 V46 M14 30 H19 M41 30 H46 M19 19 L22.5 22.5 M37.5 37.5 L41 41 M41 19 L37.5 22.5 M22.5 37.5 L19 41"/>`,
 };
 
-const pictures = Object.entries(grid).map(([name, body]) => ({ file: `index/${name}.png`, size: 90, svg: tile(body) }));
+const pictures = Object.entries(grid).map(([name, body]) => ({ file: `index/${name}.png`, w: 90, h: 90, svg: tile(body) }));
 const white = line('#FFFFFF', 4);
-pictures.push({ file: 'index/search.png', size: 66, svg: svg(66, 60, `<circle ${white} cx="26" cy="26" r="15"/><path ${white} d="M37 37 L50 50"/>`) });
+pictures.push({ file: 'index/search.png', w: 66, h: 66, svg: svg(66, 60, `<circle ${white} cx="26" cy="26" r="15"/><path ${white} d="M37 37 L50 50"/>`) });
 pictures.push({
   file: 'index/scan.png',
-  size: 66,
+  w: 66,
+  h: 66,
   svg: svg(66, 60, `<path ${white} d="M10 22 V10 H22 M38 10 H50 V22 M50 38 V50 H38 M22 50 H10 V38"/><path ${white} d="M16 30 H44"/>`),
 });
 const grey = line('#999999', 4);
-pictures.push({ file: 'icons/copy.png', size: 48, svg: svg(48, 48, `<rect ${grey} x="15" y="15" width="25" height="27" rx="4"/><path ${grey} d="M9 33 V9 A3 3 0 0 1 12 6 H31"/>`) });
+pictures.push({ file: 'icons/copy.png', w: 48, h: 48, svg: svg(48, 48, `<rect ${grey} x="15" y="15" width="25" height="27" rx="4"/><path ${grey} d="M9 33 V9 A3 3 0 0 1 12 6 H31"/>`) });
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
-    await page.setViewportSize({ width: picture.size, height: picture.size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-    const out = join(root, picture.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`drew ${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures(STATIC, pictures);

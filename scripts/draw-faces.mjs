@@ -1,12 +1,8 @@
 // Draws the 35 chat emoji pictures public/static/images/faces/ee_1.png … ee_35.png from the SVG sources
 // below, in the order of the emoji code table (src/domain/emoji.ts). Run by hand: node scripts/draw-faces.mjs
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { drawPictures, STATIC } from './draw-lib.mjs';
 
-const out = join(fileURLToPath(new URL('..', import.meta.url)), 'public', 'static', 'images', 'faces');
 // Drawn at three times the 25 px the chat shows them at.
 const SIZE = 75;
 const INK = '#5B3A1A';
@@ -116,18 +112,10 @@ const sources = [
 
 if (sources.length !== 35) throw new Error(`35 pictures expected, ${sources.length} drawn`);
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  await page.setViewportSize({ width: SIZE, height: SIZE });
-  mkdirSync(out, { recursive: true });
-  for (const [i, body] of sources.entries()) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 -6 60 66">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const file = join(out, `ee_${i + 1}.png`);
-    await page.locator('svg').screenshot({ path: file, omitBackground: true });
-    console.log(`drew ee_${i + 1}.png`);
-  }
-} finally {
-  await browser.close();
-}
+const pictures = sources.map((body, i) => ({
+  file: `ee_${i + 1}.png`,
+  w: SIZE,
+  h: SIZE,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 -6 60 66">${body}</svg>`,
+}));
+await drawPictures(join(STATIC, 'images', 'faces'), pictures);

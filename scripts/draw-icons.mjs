@@ -1,17 +1,9 @@
 // Draws the app's own pictures (tab bar, title-bar arrows, uploader tiles, default store head) from the SVG
 // sources below into public/static/. Run by hand after changing a source: node scripts/draw-icons.mjs
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { drawPictures, line, squareSvg as svg, STATIC } from './draw-lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
 const GREY = '#4D4D4D';
 const ORANGE = '#FF8500';
-
-const line = (color, width = 4) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
-const svg = (size, view, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`;
 
 // Tab icons on a 60-unit grid, drawn at 60 px (three times the bar's 20 px).
 const tabs = {
@@ -33,15 +25,16 @@ const tabs = {
 
 const pictures = [];
 for (const [name, draw] of Object.entries(tabs)) {
-  pictures.push({ file: `tab/${name}.png`, size: 60, svg: svg(60, 60, draw(GREY)) });
-  pictures.push({ file: `tab/${name}_s.png`, size: 60, svg: svg(60, 60, draw(ORANGE)) });
+  pictures.push({ file: `tab/${name}.png`, w: 60, h: 60, svg: svg(60, 60, draw(GREY)) });
+  pictures.push({ file: `tab/${name}_s.png`, w: 60, h: 60, svg: svg(60, 60, draw(ORANGE)) });
 }
 const arrow = (c) => svg(48, 48, `<path ${line(c, 4)} d="M30 9 L15 24 L30 39"/>`);
-pictures.push({ file: 'new-icons/back.png', size: 48, svg: arrow('#2E2E2E') });
-pictures.push({ file: 'new-icons/back-w.png', size: 48, svg: arrow('#FFFFFF') });
+pictures.push({ file: 'new-icons/back.png', w: 48, h: 48, svg: arrow('#2E2E2E') });
+pictures.push({ file: 'new-icons/back-w.png', w: 48, h: 48, svg: arrow('#FFFFFF') });
 pictures.push({
   file: 'icons/upload.png',
-  size: 160,
+  w: 160,
+  h: 160,
   svg: svg(
     160,
     160,
@@ -51,26 +44,15 @@ pictures.push({
 });
 pictures.push({
   file: 'icons/deleteImage.png',
-  size: 40,
+  w: 40,
+  h: 40,
   svg: svg(40, 40, `<circle cx="20" cy="20" r="19" fill="#FA5151"/><path ${line('#FFFFFF', 3.5)} d="M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5"/>`),
 });
 pictures.push({
   file: 'icons/head.png',
-  size: 120,
+  w: 120,
+  h: 120,
   svg: svg(120, 60, `<circle cx="30" cy="30" r="30" fill="#FFE7CE"/><g transform="translate(12 12) scale(0.6)">${tabs.store(ORANGE)}</g>`),
 });
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
-    await page.setViewportSize({ width: picture.size, height: picture.size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-    const out = join(root, picture.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`drew ${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures(STATIC, pictures);
