@@ -3,7 +3,6 @@
 // message builders, send, emoji parser, time text), so a vendor adapter can take its place unseen.
 import {
   IM_ERROR,
-  type EmojiPiece,
   type ImCallbacks,
   type ImClient,
   type ImContact,
@@ -14,7 +13,10 @@ import {
   type ImPresence,
   type ImReceivedMessage,
 } from '@/platform';
-import { parseEmoji } from '@/domain/emoji';
+import { messageBuilders } from './im-messages';
+
+export { timeText } from './im-messages';
+export { socketAddress } from './socket-address';
 
 /** What the adapter needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -77,20 +79,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 const optionalNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 /** The relay address for a setting: an absolute ws(s) address as it is, anything else against the page's address, http(s) becoming ws(s). */
-export function socketAddress(setting: string, pageUrl: string): string {
-  const url = new URL(setting, pageUrl);
-  if (url.protocol === 'http:') url.protocol = 'ws:';
-  else if (url.protocol === 'https:') url.protocol = 'wss:';
-  return url.toString();
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, every field padded. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** A message frame in the form the message packer reads: flat fields, a `body`, and the body's own `body`. */
 export function receivedMessage(frame: Frame): ImReceivedMessage {
   const from = text(frame.from);
@@ -341,9 +329,8 @@ export function createRelayIm(options: RelayImOptions): ImClient {
     if (phase === 'open') write(withId);
   };
 
-  const newId = () => `${now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${++seq}`;
-
   return {
+    ...messageBuilders(now),
     open(openOptions) {
       stop();
       giveUpPending();
@@ -380,23 +367,6 @@ export function createRelayIm(options: RelayImOptions): ImClient {
         (error) => request.error?.(error),
       );
     },
-    newMessageId: newId,
-    buildReadReceipt(id, fields) {
-      return { id, body: { type: 'read', id: fields.id, to: fields.to } };
-    },
-    buildCustom(id, fields) {
-      const { success, fail, ...rest } = fields;
-      return { id, body: { type: 'custom', id, ...rest, success, fail } };
-    },
-    buildText(id, fields) {
-      const { success, fail, ...rest } = fields;
-      return { id, body: { type: 'txt', id, ...rest, success, fail } };
-    },
-    buildImage(id, fields) {
-      // The relay carries addresses only: a chosen picture is uploaded first and its address sent.
-      const { success, fail, file, ...rest } = fields;
-      return { id, body: { type: 'img', id, ...rest, url: file, success, fail } };
-    },
     send(body) {
       const frame = wire(body);
       if (kindOf(text(frame.type))) {
@@ -417,12 +387,6 @@ export function createRelayIm(options: RelayImOptions): ImClient {
       // Receipts and other frames without an answer wait for the sign-in; without a connection they are dropped.
       if (phase === 'open') write(frame);
       else if (phase !== 'idle') outbox.push(frame);
-    },
-    parseEmoji(value: string): EmojiPiece[] {
-      return parseEmoji(value);
-    },
-    timeText() {
-      return timeText(now());
     },
   };
 }

@@ -4,9 +4,9 @@ import { SETTINGS } from '@/config';
 import { sessionToken } from '@/utils/api';
 import { createFileRegistry } from './files';
 import { createWebHttp } from './http';
-import { createRelayIm, socketAddress } from './im';
 import { createWebNavHost } from './nav-host';
-import { createWebPush } from './push';
+import { lazyIm, lazyPush } from './lazy';
+import { socketAddress } from './socket-address';
 import { createWebStore } from './store';
 import { createWebUpdateManager, getWebSystemInfo } from './system';
 import { createWebUi } from './ui';
@@ -23,15 +23,19 @@ export function createWebPlatform(): Platform {
     update: createWebUpdateManager(),
     // The app-upgrade package is a native one; a web build is always the latest one served.
     upgrade: { check: () => {} },
-    push: createWebPush({
-      url: () => socketAddress(SETTINGS.pushSocketUrl, window.location.href),
-      // The relay checks the alias against the session that sign-in stored.
-      token: () => sessionToken(store),
-      systemNotice,
-      inAppNotice,
-      firstBind: askToNotify,
-    }),
-    im: createRelayIm({ url: () => socketAddress(SETTINGS.imSocketUrl, window.location.href) }),
+    push: lazyPush(() =>
+      import('./push').then(({ createWebPush }) =>
+        createWebPush({
+          url: () => socketAddress(SETTINGS.pushSocketUrl, window.location.href),
+          // The relay checks the alias against the session that sign-in stored.
+          token: () => sessionToken(store),
+          systemNotice,
+          inAppNotice,
+          firstBind: askToNotify,
+        }),
+      ),
+    ),
+    im: lazyIm(() => import('./im').then(({ createRelayIm }) => createRelayIm({ url: () => socketAddress(SETTINGS.imSocketUrl, window.location.href) }))),
     now: () => Date.now(),
     // Callers never pass secrets (see the Platform contract); this is the debug console only.
     log: (...parts) => console.info(...parts),
