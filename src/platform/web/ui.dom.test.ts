@@ -15,6 +15,8 @@ const settle = async () => {
   }
 };
 const dialogTitle = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent ?? null;
+const toastTexts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent);
 const button = (kind: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${kind}`)!;
 
 // Loaded once up front, so the dialog's lazy import resolves within the settle steps.
@@ -54,6 +56,19 @@ describe('web ui: modal', () => {
     expect(dialogTitle()).toBe('审核中');
     button('confirm').click();
     await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('web ui: notices', () => {
+  it('a new notice replaces the one on screen; the loading indicator stays apart', async () => {
+    ui.showLoading();
+    await ui.showToast({ title: '复制成功', icon: 'none' });
+    await ui.showToast({ title: '发货成功', icon: 'none' });
+    // A closed toast leaves the page once its fade has run.
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['', '发货成功']));
+    ui.hideToast();
+    ui.hideLoading();
+    await vi.waitFor(() => expect(toastTexts()).toEqual([]));
   });
 });
 

@@ -122,6 +122,8 @@ export function createWebUi(files: FileRegistry): Ui {
       const vant = await toasts().catch(() => null);
       // Its code did not arrive, or the notice was hidden before it could show: nothing to draw.
       if (!vant || generation !== noticeGeneration) return;
+      // One notice at a time, as on the phone: a new one takes the place of the one on screen.
+      for (const shown of notices.splice(0)) shown.close();
       const toast = vant.showToast({
         type: TOAST_TYPE[options.icon ?? 'success'],
         message: options.title,
