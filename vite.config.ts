@@ -15,6 +15,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: { alias: { '@': src, '@test': testKit } },
+  // Every component here and in Vant is written with setup(): the Options API can stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     host: '127.0.0.1',
     // `npm run dev` talks to a local server started with `npm run server`.
