@@ -1,26 +1,11 @@
-// Pictures the merchant picked: each gets a path (an object URL the picture viewer can show) mapped to
-// the Blob that an upload sends.
+// The picture chooser: a hidden file input, with photos re-encoded to a long edge of at most 1080 px before
+// they are registered for upload. Loaded with the first picture a merchant adds.
 import type { ChooseImageOptions, ChosenFile } from '@/platform';
+import type { FileRegistry } from './file-registry';
+
+export { createFileRegistry, type FileRegistry } from './file-registry';
 
 export const MAX_EDGE = 1080;
-
-export interface FileRegistry {
-  add(blob: Blob, name: string): ChosenFile;
-  /** The Blob and file name behind a chooser path, or null for a path the chooser never gave. */
-  get(path: string): { blob: Blob; name: string } | null;
-}
-
-export function createFileRegistry(url: Pick<typeof URL, 'createObjectURL'> = URL): FileRegistry {
-  const files = new Map<string, { blob: Blob; name: string }>();
-  return {
-    add(blob, name) {
-      const path = url.createObjectURL(blob);
-      files.set(path, { blob, name });
-      return { path, size: blob.size };
-    },
-    get: (path) => files.get(path) ?? null,
-  };
-}
 
 /** The size a picture is redrawn at so that its long edge is at most `max`; null when it already fits. */
 export function fitLongEdge(width: number, height: number, max = MAX_EDGE): { width: number; height: number } | null {

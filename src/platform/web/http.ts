@@ -1,7 +1,7 @@
 // HTTP over fetch: a reply whatever its status, null when none arrives; uploads send the Blob behind a
 // chooser path as multipart form data.
 import type { Http, HttpReply, UploadResult } from '@/platform';
-import type { FileRegistry } from './files';
+import type { FileRegistry } from './file-registry';
 
 type Fetch = typeof fetch;
 

@@ -2,7 +2,7 @@
 import type { LocalNotice, Platform } from '@/platform';
 import { SETTINGS } from '@/config';
 import { sessionToken } from '@/utils/api';
-import { createFileRegistry } from './files';
+import { createFileRegistry } from './file-registry';
 import { createWebHttp } from './http';
 import { createWebNavHost } from './nav-host';
 import { lazyIm, lazyPush } from './lazy';

@@ -1,6 +1,6 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
 import type { ModalOptions, ToastIcon, Ui } from '@/platform';
-import { createImageChooser, type FileRegistry } from './files';
+import type { FileRegistry } from './file-registry';
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'loading' | 'fail'> = {
   success: 'success',
@@ -114,7 +114,18 @@ export function createWebUi(files: FileRegistry): Ui {
       );
     });
 
-  const chooseImage = createImageChooser(files);
+  // The chooser and its photo re-encoding load with the first picture a merchant adds.
+  let chooser: Promise<Ui['chooseImage']> | null = null;
+  const chooseImage: Ui['chooseImage'] = (options) => {
+    chooser ??= import('./files').then(({ createImageChooser }) => createImageChooser(files));
+    return chooser.then(
+      (choose) => choose(options),
+      () => {
+        chooser = null;
+        return [];
+      },
+    );
+  };
 
   return {
     async showToast(options) {
