@@ -62,6 +62,17 @@ describe('lazy IM client', () => {
     expect(load.asked).toBe(0);
   });
 
+  it('a close while the code is still loading ends the connection the waiting open makes', async () => {
+    const im = createMemoryPlatform().im;
+    const load = gate<ImClient>(im);
+    const lazy = lazyIm(load.load);
+    lazy.open({ user: 'a', accessToken: 't', appKey: 'k' });
+    lazy.close();
+    load.release();
+    await flush();
+    expect([im.opens.map((o) => o.user), im.closes]).toEqual([['a'], 1]);
+  });
+
   it('drops what waited when the code does not arrive, and tries again on the next call', async () => {
     const im = createMemoryPlatform().im;
     const load = gate<ImClient>(im);

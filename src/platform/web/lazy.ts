@@ -30,6 +30,10 @@ function deferred<T>(load: () => Promise<T>, onLoaded: (target: T) => void) {
     get target() {
       return target;
     },
+    /** The code is on its way: calls made now still run, in order. */
+    get isLoading() {
+      return loading !== null && target === null;
+    },
   };
 }
 
@@ -42,8 +46,10 @@ export function lazyIm(load: () => Promise<ImClient>, now: () => number = Date.n
     ...messageBuilders(now),
     open: (options) => im.run((c) => c.open(options)),
     close: () => {
-      // Nothing was ever opened when the code never loaded: nothing to close.
       if (im.target) im.target.close();
+      // An open still waiting for the code must not connect after this close: close after it, in order.
+      else if (im.isLoading) im.run((c) => c.close());
+      // Otherwise nothing was ever opened: nothing to close.
     },
     listen(next) {
       handlers = next;
