@@ -40,7 +40,7 @@ describe('forgot password: step 1, the account name', () => {
 
   it.each([
     ['a refusal shows its message', { success: false, message: '账号不存在' }, '账号不存在'],
-    ['a refusal without a message shows "发送失败"', { success: false, message: '' }, '发送失败'],
+    ['a refusal without a message shows "失败"', { success: false, message: '' }, '失败'],
     ['no reply shows "发送失败"', NO_REPLY as Reply, '发送失败'],
   ])('%s as a toast and keeps step 1; the next tap sends again', async (_name, reply, shown) => {
     const kit = await open({ [SEND]: reply });

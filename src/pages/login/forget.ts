@@ -37,7 +37,7 @@ export default definePage({
         success(body) {
           page.setData({ isSending: false });
           if (!body.success) {
-            tool.toast(body.message || '发送失败', 'none');
+            tool.toast(body.message || '失败', 'none');
             return;
           }
           tool.toast('验证码发送成功', 'none');
