@@ -121,3 +121,15 @@ test.describe('dashboard and order list', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a session the server refuses: the dashboard asks once, offers sign-in once, and the list offers a retry', async ({ page }) => {
+  await withSession(page, { token: 'no-longer-valid', id: 1, imId: 's_demo', storeName: '禾禾鹿生活馆' });
+  const lists = watchListRequests(page);
+  await page.goto('/#/pages/index/index');
+  await expect(page.locator('.van-dialog')).toContainText('请先登录');
+  await expect(onScreen(page).getByText('加载失败，点击重新加载')).toBeVisible();
+  // Time for a list control that kept asking to have asked again many times over.
+  await page.waitForTimeout(1000);
+  expect(lists).toHaveLength(1);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(1);
+});

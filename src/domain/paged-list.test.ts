@@ -3,7 +3,7 @@ import { createPagedList, type PagedListState } from './paged-list';
 
 /** A list whose requests wait until the test answers them. */
 function held() {
-  const state: PagedListState<string> = { list: [], page: 1, pageSize: 3, end: false, isLoading: false };
+  const state: PagedListState<string> = { list: [], page: 1, pageSize: 3, end: false, isLoading: false, failed: false };
   const asked: Array<{ page: number; done: (data: unknown) => void }> = [];
   const paged = createPagedList(state, (page, done) => asked.push({ page, done }));
   const rows = (n: number, tag: string) => ({ records: Array.from({ length: n }, (_, i) => `${tag}${i}`) });
@@ -31,14 +31,31 @@ describe('paged list', () => {
     expect(asked.map((a) => a.page)).toEqual([1]);
   });
 
-  it.each([[undefined], [null], [{}], [{ records: 'rows' }], [[1, 2]]])('a load-more reply of %j keeps the rows and asks for the same page next time', (data) => {
+  it.each([[undefined], [null], [{}], [{ records: 'rows' }], [[1, 2]]])(
+    'a load-more reply of %j keeps the rows and asks nothing more until the merchant retries, then the same page',
+    (data) => {
+      const { state, asked, paged, rows } = held();
+      paged.reload();
+      asked[0].done(rows(3, 'a'));
+      paged.loadMore();
+      asked[1].done(data);
+      expect(state).toMatchObject({ list: ['a0', 'a1', 'a2'], page: 1, end: false, isLoading: false, failed: true });
+      // The list control asks again as soon as a load ends: a failure must not turn into a stream of requests.
+      expect(paged.loadMore()).toBe(false);
+      state.failed = false; // the merchant taps the list's retry text
+      paged.loadMore();
+      expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    },
+  );
+
+  it('a reload after a failed first page clears the failure', () => {
     const { state, asked, paged, rows } = held();
     paged.reload();
-    asked[0].done(rows(3, 'a'));
-    paged.loadMore();
-    asked[1].done(data);
-    expect(state).toMatchObject({ list: ['a0', 'a1', 'a2'], page: 1, end: false, isLoading: false });
-    paged.loadMore();
-    expect(asked[2].page).toBe(2);
+    asked[0].done(undefined);
+    expect(state.failed).toBe(true);
+    paged.reload();
+    expect(state.failed).toBe(false);
+    asked[1].done(rows(3, 'a'));
+    expect(paged.loadMore()).toBe(true);
   });
 });

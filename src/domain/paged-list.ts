@@ -13,6 +13,8 @@ export interface PagedListState<T = unknown> {
   end: boolean;
   /** A load is on its way. */
   isLoading: boolean;
+  /** The last load brought no rows (no reply, a refusal): nothing more is asked for until the merchant retries or the list reloads. */
+  failed: boolean;
 }
 
 /** Sends the request for a page and calls `done` once with the reply's `data` (undefined when no reply came). */
@@ -21,7 +23,7 @@ export type PageFetch = (page: number, done: (data: unknown) => void) => void;
 export interface PagedList {
   /** Page 1 again: clears the end mark and loads; with `empty` the rows go at once rather than when the reply comes. */
   reload(options?: { empty?: boolean }): void;
-  /** Asks for the next page; false (nothing sent) once the end is reached or while a load is on its way. */
+  /** Asks for the next page; false (nothing sent) once the end is reached, while a load is on its way, or after a failed load. */
   loadMore(): boolean;
 }
 
@@ -47,10 +49,13 @@ export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, o
       state.isLoading = false;
       const rows = recordsOf(data);
       if (!rows) {
-        // Nothing came: the list stays, and the same page is asked for again next time.
+        // Nothing came: the list stays, and the same page is asked for again when the merchant retries.
+        // Without the mark the list control would ask again at once, and again, for as long as the failure lasts.
         if (page > 1) state.page = page - 1;
+        state.failed = true;
         return;
       }
+      state.failed = false;
       if (rows.length < state.pageSize) state.end = true;
       state.list = page > 1 ? state.list.concat(rows as T[]) : (rows as T[]);
       onData?.(data as Record<string, unknown>);
@@ -61,11 +66,12 @@ export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, o
     reload(options = {}) {
       state.page = 1;
       state.end = false;
+      state.failed = false;
       if (options.empty) state.list = [];
       load(1);
     },
     loadMore() {
-      if (state.end || state.isLoading) return false;
+      if (state.end || state.isLoading || state.failed) return false;
       state.page += 1;
       load(state.page);
       return true;

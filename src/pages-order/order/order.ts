@@ -35,6 +35,7 @@ export default definePage({
     pageSize: PAGE_SIZE,
     end: false,
     isLoading: false,
+    failed: false,
     search: { orderStatus: '' },
   }),
   setup(page) {

@@ -104,6 +104,7 @@ export default definePage({
     pageSize: PAGE_SIZE,
     end: false,
     isLoading: false,
+    failed: false,
   }),
   setup(page) {
     const { state, app } = page;
