@@ -97,6 +97,12 @@ describe('memory platform: modals and overlays', () => {
     while (p.ui.closeTopOverlay());
     expect(closed).toEqual(['c', 'a']);
   });
+
+  it('counts an open picture viewer as an overlay the back key closes', () => {
+    const p = createMemoryPlatform();
+    p.ui.previewImage({ urls: ['https://x/1.png'], current: 0 });
+    expect([p.ui.closeTopOverlay(), p.ui.closeTopOverlay()]).toEqual([true, false]);
+  });
 });
 
 describe('memory platform: store', () => {

@@ -148,6 +148,8 @@ export function createMemoryUi(options: { modalDefault?: ModalDefault } = {}): M
 
     previewImage(preview) {
       ui.previews.push({ urls: [...preview.urls], current: preview.current });
+      // As on the phone, the back key closes the open picture viewer first.
+      pushOverlay(() => {});
     },
 
     async setClipboard(text) {

@@ -6,6 +6,8 @@ import type { FileRegistry } from './file-registry';
 export { createFileRegistry, type FileRegistry } from './file-registry';
 
 export const MAX_EDGE = 1080;
+/** A 12-megapixel photo comes out under 200 KB at this quality, so nine upload in seconds on a phone network. */
+export const JPEG_QUALITY = 0.8;
 
 /** The size a picture is redrawn at so that its long edge is at most `max`; null when it already fits. */
 export function fitLongEdge(width: number, height: number, max = MAX_EDGE): { width: number; height: number } | null {
@@ -33,7 +35,7 @@ export async function shrinkPhoto(file: Blob): Promise<Blob> {
     const context = canvas.getContext('2d');
     if (!context) return file;
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
     return jpeg ?? file;
   } catch {
     return file;
