@@ -3,7 +3,7 @@ import { shipByCourier } from '../../../server/src/orders';
 import { order as placeOrder, shop } from '../../../server/test/orders-kit';
 import { NO_REPLY, rawReply, type Reply } from '@/platform/memory';
 import { openPage } from '@test/kit';
-import logistics, { withBase } from './logistics';
+import logistics, { trackingBase, withBase } from './logistics';
 
 const LOGISTICS = '/pages-order/orderdetail/logistics';
 const models = { [LOGISTICS]: logistics };
@@ -58,6 +58,12 @@ describe('tracking page: withBase', () => {
     ['not into a <header> element', '<header>h</header>', `${base}<header>h</header>`],
   ])('puts the base %s', (_name, html, expected) => {
     expect(withBase(html, 'http://127.0.0.1:9/api/')).toBe(expected);
+  });
+
+  it("resolves the page's relative addresses as they resolve at the page's own address on the server", () => {
+    const base = trackingBase('http://127.0.0.1:9/#/pages-order/orderdetail/logistics?id=5');
+    expect(base).toBe('http://127.0.0.1:9/api/orderOnline/getlogisticsInfo');
+    expect(new URL('img/a.png', base).href).toBe('http://127.0.0.1:9/api/orderOnline/img/a.png');
   });
 
   it('an address cannot break out of the attribute', () => {

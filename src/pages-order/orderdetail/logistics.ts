@@ -36,6 +36,14 @@ export async function fetchServerPage(platform: Pick<Platform, 'http' | 'store'>
   return reply.body;
 }
 
+/**
+ * The address the frame's relative links resolve against: the tracking page's own address on the server, as
+ * if the page had been opened there. `pageHref` is the app's address, for an API base that is relative.
+ */
+export function trackingBase(pageHref: string): string {
+  return new URL(endpoints.order.logistics, pageHref).href;
+}
+
 const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
