@@ -2,7 +2,10 @@
 // app run (createApp in shell/app.ts) and hands it to every page; views get it through useApp().
 import type { KeyValueStore, Platform, Query, ToastIcon } from '@/platform';
 
-/** The five navigation moves and the common back rule. A refused move (unknown route, a non-tab route for switchTab) does nothing and resolves false. */
+/**
+ * The five navigation moves and the common back rule. A refused move (unknown route, a non-tab route for
+ * switchTab, a move to a page asked again while the same one is still pending) does nothing and resolves false.
+ */
 export interface Nav {
   push(url: string): Promise<boolean>;
   replace(url: string): Promise<boolean>;

@@ -123,6 +123,49 @@ describe('navigation: push and back', () => {
   });
 });
 
+describe('navigation: the same move asked again while it is pending', () => {
+  type Move = (kit: AppKit, url: string) => Promise<boolean>;
+  it.each<[string, Move, string, string[]]>([
+    ['push', (kit, url) => kit.stack.push(url), SEND, ['order:hide', 'send:load', 'send:show']],
+    ['replace', (kit, url) => kit.stack.replace(url), SEND, ['order:unload', 'send:load', 'send:show']],
+    ['reLaunch', (kit, url) => kit.stack.reLaunch(url), SEND, ['order:unload', 'data:unload', 'send:load', 'send:show']],
+    ['switchTab', (kit, url) => kit.stack.switchTab(url), USER, ['order:unload', 'data:unload', 'user:load', 'user:show']],
+  ])('%s twice at once is applied once, and may be asked again once applied', async (_kind, move, url, once) => {
+    const kit = await app();
+    await kit.stack.reLaunch(DATA);
+    await kit.stack.push(ORDER);
+    const syncs = kit.platform.nav.syncs.length;
+    kit.log.length = 0;
+
+    expect(await Promise.all([move(kit, url), move(kit, url)])).toEqual([true, false]);
+    expect(kit.log).toEqual(once);
+    expect(kit.platform.nav.syncs).toHaveLength(syncs + 1);
+
+    expect(await move(kit, url)).toBe(true);
+  });
+
+  it('a double tap while the page code is still arriving opens it once; the same page with another query is another move', async () => {
+    const { log, models } = probes();
+    let arrive = () => {};
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const kit = await openApp({
+      registry: { load: async (route) => (route === SEND ? code.then(() => models[SEND]) : (models[route] ?? null)) },
+    });
+    await kit.stack.reLaunch(DATA);
+    log.length = 0;
+
+    const first = kit.stack.push(SEND);
+    // Refused at once, without waiting for the first to be applied.
+    expect(await kit.stack.push(SEND)).toBe(false);
+    const other = kit.stack.push(`${SEND}?id=2`);
+    arrive();
+    expect(await Promise.all([first, other])).toEqual([true, true]);
+    expect(kit.routes()).toEqual([DATA, SEND, SEND]);
+    expect(kit.app.nav.current()?.query).toEqual({ id: '2' });
+    expect(log.filter((entry) => entry === 'send:load')).toHaveLength(2);
+  });
+});
+
 describe('navigation: tab pages', () => {
   it('keep their state and are never loaded twice: switching only hides and shows them', async () => {
     const kit = await app();

@@ -1,6 +1,8 @@
 // The page stack and the five moves. Moves run one at a time in the order asked, each against the stack as
-// the previous one left it. Tab pages live in their own set once created: the stack's bottom is the tab on
-// screen (or a page reached by reLaunch/replace), pushed pages lie above it.
+// the previous one left it. A move to a page asked again while the same move (kind and url) is still waiting
+// or running is refused, so a double tap never opens a page twice. Tab pages live in their own set once
+// created: the stack's bottom is the tab on screen (or a page reached by reLaunch/replace), pushed pages lie
+// above it.
 import { shallowReactive } from 'vue';
 import type { NavMoveKind, Platform } from '@/platform';
 import { DASHBOARD_TAB, PAGES, type PageConfig } from '@/config';
@@ -71,6 +73,16 @@ export function createStack(options: StackOptions): PageStack {
     return run;
   };
 
+  /** Moves to a page that are asked and not yet applied, by kind and url. */
+  const pending = new Set<string>();
+
+  const enqueueOnce = (kind: NavMoveKind, url: string, move: () => Promise<boolean>): Promise<boolean> => {
+    const key = `${kind} ${url}`;
+    if (pending.has(key)) return Promise.resolve(false);
+    pending.add(key);
+    return enqueue(move, false).finally(() => pending.delete(key));
+  };
+
   /** The route's config and model, or null when the move must be refused. */
   const resolve = async (url: string, accept: (c: PageConfig) => boolean) => {
     const { route, query } = parseUrl(url);
@@ -129,7 +141,7 @@ export function createStack(options: StackOptions): PageStack {
     view,
     top,
     push: (url) =>
-      enqueue(async () => {
+      enqueueOnce('push', url, async () => {
         const target = await resolve(url, (c) => !c.tab);
         if (!target) return false;
         const page = open(target);
@@ -139,9 +151,9 @@ export function createStack(options: StackOptions): PageStack {
         page.show();
         publish('push');
         return true;
-      }, false),
+      }),
     replace: (url) =>
-      enqueue(async () => {
+      enqueueOnce('replace', url, async () => {
         const target = await resolve(url, (c) => !c.tab);
         if (!target) return false;
         const page = open(target);
@@ -151,10 +163,10 @@ export function createStack(options: StackOptions): PageStack {
         page.show();
         publish('replace');
         return true;
-      }, false),
-    switchTab: (url) => enqueue(() => doSwitchTab(url), false),
+      }),
+    switchTab: (url) => enqueueOnce('switchTab', url, () => doSwitchTab(url)),
     reLaunch: (url) =>
-      enqueue(async () => {
+      enqueueOnce('reLaunch', url, async () => {
         const target = await resolve(url, () => true);
         if (!target) return false;
         const closing = [...stack].reverse();
@@ -168,7 +180,7 @@ export function createStack(options: StackOptions): PageStack {
         page.show();
         publish('reLaunch');
         return true;
-      }, false),
+      }),
     back: (delta = 1) => enqueue(async () => doBack(delta), false),
     backRule: () => enqueue(async () => (stack.length > 1 ? doBack(1) : doSwitchTab(DASHBOARD_TAB)), false),
     backKey: () =>

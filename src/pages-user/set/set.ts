@@ -37,17 +37,10 @@ export default definePage({
   }),
   setup(page) {
     const { api, nav, store, platform, events } = page.app;
-    let isLeaving = false;
-
-    // A double tap must not open the next page twice.
-    const open = async (url: string) => {
-      if (isLeaving) return;
-      isLeaving = true;
-      try {
-        await nav.push(url);
-      } finally {
-        isLeaving = false;
-      }
+    // Signed out and leaving: a second tap must not sign out again, nor open a page over the welcome page.
+    let signedOut = false;
+    const open = (url: string) => {
+      if (!signedOut) void nav.push(url);
     };
 
     return {
@@ -72,15 +65,15 @@ export default definePage({
         });
       },
       toResetPhone() {
-        void open(resetPhoneUrl(page.state.storeInfo.phone));
+        open(resetPhoneUrl(page.state.storeInfo.phone));
       },
       toResetPassword() {
-        void open(verifyUrl(page.state.storeInfo.phone));
+        open(verifyUrl(page.state.storeInfo.phone));
       },
       /** "退出登录": no question, no server call; every step runs without waiting for anything. */
       logout() {
-        if (isLeaving) return;
-        isLeaving = true;
+        if (signedOut) return;
+        signedOut = true;
         const session = store.get(KEYS.userinfo);
         const id = typeof session === 'object' && session !== null ? text((session as Record<string, unknown>).id) : '';
         store.clear();

@@ -20,17 +20,6 @@ export default definePage({
   }),
   setup(page) {
     const { nav } = page.app;
-    // A double tap must not open the next page twice.
-    let isLeaving = false;
-    const leave = async (url: string) => {
-      if (isLeaving) return;
-      isLeaving = true;
-      try {
-        await nav.push(url);
-      } finally {
-        isLeaving = false;
-      }
-    };
 
     return {
       toggleAgree() {
@@ -38,7 +27,7 @@ export default definePage({
       },
       /** Opens whether or not the box is ticked, and leaves the tick as it is. */
       openAgreement() {
-        void leave(agreementUrl(SETTLED_AGREEMENT));
+        void nav.push(agreementUrl(SETTLED_AGREEMENT));
       },
       /** "材料已准备好，马上申请入驻". */
       submit() {
@@ -46,7 +35,7 @@ export default definePage({
           page.setData({ tip: TICK_TIP, showTip: true });
           return;
         }
-        void leave(APPLY_FORM_PAGE);
+        void nav.push(APPLY_FORM_PAGE);
       },
     };
   },

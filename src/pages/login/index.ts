@@ -27,25 +27,13 @@ export default definePage({
   }),
   setup(page) {
     const { api, nav, store } = page.app;
-    // A double tap must not open the next page twice.
-    let isLeaving = false;
-
-    const leave = async (url: string) => {
-      if (isLeaving) return;
-      isLeaving = true;
-      try {
-        await nav.push(url);
-      } finally {
-        isLeaving = false;
-      }
-    };
 
     const behindTick = (url: string) => {
       if (!page.state.agree) {
         page.setData({ showTip: true });
         return;
       }
-      void leave(url);
+      void nav.push(url);
     };
 
     return {
@@ -75,7 +63,7 @@ export default definePage({
       },
       /** The agreement links open without the tick and leave it as it is. */
       openAgreement(types: string) {
-        void leave(agreementUrl(types));
+        void nav.push(agreementUrl(types));
       },
     };
   },
