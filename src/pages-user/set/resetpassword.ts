@@ -2,6 +2,7 @@
 // the page before; after success it goes back past the verification page to the page below the settings.
 import { definePage } from '@/shell/page';
 import { md5Hex } from '@/domain/password';
+import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
 
@@ -29,6 +30,8 @@ export default definePage({
   setup(page) {
     const { api, tool, nav, store } = page.app;
     const tip = (text: string) => page.setData({ tip: text, showTip: true });
+    // Held after a success, while the page waits to leave; no reply leaves the fields and frees "确定" again.
+    const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
 
     return {
       onLoad(query) {
@@ -41,13 +44,12 @@ export default definePage({
         page.setData({ showPwd2: !page.state.showPwd2 });
       },
       submit() {
-        if (page.state.isSubmitting) return;
+        if (submitting.busy) return;
         const { password1, password2, verificationCode, phoneNumber } = page.state;
         if (!password1 || password1 !== password2) {
           tip('两次密码不一致');
           return;
         }
-        page.setData({ isSubmitting: true });
         api.post({
           url: endpoints.user.changePWD,
           data: {
@@ -57,19 +59,16 @@ export default definePage({
             phone: phoneNumber,
             userName: userNameOf(store.get(KEYS.userinfo)),
           },
-          success(body) {
-            if (!body.success) {
-              page.setData({ isSubmitting: false });
-              tip(body.message || '失败');
-              return;
-            }
-            tool.toast(body.message || '成功', 'none');
-            page.timers.setTimeout(() => void nav.back(PAGES_BACK), 2000);
-          },
-          fail() {
-            // No reply: the fields stay and "确定" can be tapped again.
-            page.setData({ isSubmitting: false });
-          },
+          ...submitting.start({
+            success(body) {
+              if (!body.success) {
+                tip(body.message || '失败');
+                return;
+              }
+              tool.toast(body.message || '成功', 'none');
+              page.timers.setTimeout(() => void nav.back(PAGES_BACK), 2000);
+            },
+          }),
         });
       },
     };

@@ -2,6 +2,7 @@
 // change. The two code buttons count down independently, so both can be counting at once.
 import { definePage, type TimerId } from '@/shell/page';
 import { CODE_IDLE_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, SIGN_IN_COUNTDOWN, countdownTick } from '@/domain/countdown';
+import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 
 export const PHONE_LENGTH = 11;
@@ -30,6 +31,8 @@ export default definePage({
   setup(page) {
     const { api, tool, nav } = page.app;
     const tip = (text: string) => page.setData({ tip: text, showTip: true });
+    // Held after a success, while the page leaves; no reply leaves the page and its fields and frees "提交" again.
+    const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
     const timerOf = (n: CodeButton) => (n === 1 ? page.state.Timer1 : page.state.Timer2);
     const waitingOf = (n: CodeButton) => (n === 1 ? page.state.getCodeisWaiting1 : page.state.getCodeisWaiting2);
 
@@ -97,7 +100,7 @@ export default definePage({
         sendCode(2, page.state.phone);
       },
       submit() {
-        if (page.state.isSubmitting) return;
+        if (submitting.busy) return;
         const { phone, code2 } = page.state;
         // The code sent to the number on record is not asked for; the change goes by the new number's code.
         if (phone.length !== PHONE_LENGTH) {
@@ -108,23 +111,19 @@ export default definePage({
           tip('请输入正确的验证码');
           return;
         }
-        page.setData({ isSubmitting: true });
         api.post({
           url: endpoints.user.changePhone,
           data: { newPhone: phone, newVerificationCode: code2 },
-          success(body) {
-            if (!body.success) {
-              page.setData({ isSubmitting: false });
-              tip(body.message || '失败');
-              return;
-            }
-            tool.toast(body.message || '成功', 'none');
-            void nav.back();
-          },
-          fail() {
-            // No reply: the page and its fields stay; "提交" can be tapped again.
-            page.setData({ isSubmitting: false });
-          },
+          ...submitting.start({
+            success(body) {
+              if (!body.success) {
+                tip(body.message || '失败');
+                return;
+              }
+              tool.toast(body.message || '成功', 'none');
+              void nav.back();
+            },
+          }),
         });
       },
     };

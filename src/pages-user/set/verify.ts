@@ -2,6 +2,7 @@
 // the sixth digit opens the page where the new password is typed.
 import { definePage, type TimerId } from '@/shell/page';
 import { CODE_LENGTH, codeDigits } from '@/components/code-input/code';
+import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 
 export const RESET_ORIGIN = 'reset';
@@ -43,29 +44,27 @@ export default definePage({
     };
 
     const refuse = (message: string) => page.setData({ tip: message || '发送失败', showTip: true });
+    const sending = singleFlight(page, 'isSending');
 
     const sendCode = () => {
-      if (page.state.isSending) return;
-      page.setData({ isSending: true });
+      if (sending.busy) return;
       const data: Record<string, string> = { userName: '123', phone: page.state.phoneNumber };
       if (page.state.from === RESET_ORIGIN) data.password = '';
       api.post({
         url: endpoints.user.sendSMS,
         data,
-        success(body) {
-          page.setData({ isSending: false });
-          if (!body.success) {
-            // The count does not start, so no resend link appears.
-            refuse(body.message);
-            return;
-          }
-          tool.toast('发送成功', 'none');
-          startCount();
-        },
-        fail() {
-          page.setData({ isSending: false });
-          refuse('');
-        },
+        ...sending.start({
+          success(body) {
+            if (!body.success) {
+              // The count does not start, so no resend link appears.
+              refuse(body.message);
+              return;
+            }
+            tool.toast('发送成功', 'none');
+            startCount();
+          },
+          fail: () => refuse(''),
+        }),
       });
     };
 

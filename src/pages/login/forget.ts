@@ -2,6 +2,7 @@
 // phone), the six-character code, then the new password twice. Everything is reported in toasts.
 import { definePage } from '@/shell/page';
 import { encodePassword } from '@/domain/password';
+import { singleFlight } from '@/domain/single-flight';
 import { CODE_LENGTH } from '@/components/code-input/code';
 import { LOGIN_PAGE } from '@/utils/api';
 import { endpoints } from '@/utils/endpoints';
@@ -26,28 +27,27 @@ export default definePage({
   setup(page) {
     const { api, tool, nav } = page.app;
     const form = () => page.state.loginForm;
+    const sending = singleFlight(page, 'isSending');
+    const submitting = singleFlight(page, 'isSubmitting');
 
     const sendCode = () => {
-      if (page.state.isSending) return;
-      page.setData({ isSending: true });
+      if (sending.busy) return;
       // The account name is not checked here: the server judges it.
       api.post({
         url: endpoints.user.sendSMS,
         data: { userName: form().username, type: 2 },
-        success(body) {
-          page.setData({ isSending: false });
-          if (!body.success) {
-            tool.toast(body.message || '失败', 'none');
-            return;
-          }
-          tool.toast('验证码发送成功', 'none');
-          // A resend from the code step stays there; from the account step it moves on to the code.
-          page.setData({ sendPhone: text(body.data), step: 2 });
-        },
-        fail() {
-          page.setData({ isSending: false });
-          tool.toast('发送失败', 'none');
-        },
+        ...sending.start({
+          success(body) {
+            if (!body.success) {
+              tool.toast(body.message || '失败', 'none');
+              return;
+            }
+            tool.toast('验证码发送成功', 'none');
+            // A resend from the code step stays there; from the account step it moves on to the code.
+            page.setData({ sendPhone: text(body.data), step: 2 });
+          },
+          fail: () => tool.toast('发送失败', 'none'),
+        }),
       });
     };
 
@@ -81,13 +81,13 @@ export default definePage({
         page.setData({ showPwd2: !page.state.showPwd2 });
       },
       submit() {
-        if (page.state.isSubmitting) return;
+        if (submitting.busy) return;
         const { type, username, code, password, confirmPassword } = form();
         if (password !== confirmPassword) {
           tool.toast('两次密码输入不一致!', 'none');
           return;
         }
-        page.setData({ isSubmitting: true });
+        // No reply: the fields stay as typed and "确定" can be tapped again.
         api.post({
           url: endpoints.user.changePWD,
           data: {
@@ -98,20 +98,17 @@ export default definePage({
             password: encodePassword(password),
             confirmPassword,
           },
-          success(body) {
-            page.setData({ isSubmitting: false });
-            // The server's words are not shown here, either way.
-            if (!body.success) {
-              tool.toast('密码设置失败', 'none');
-              return;
-            }
-            tool.toast('密码设置成功', 'none');
-            void nav.push(LOGIN_PAGE);
-          },
-          fail() {
-            // No reply: the fields stay as typed and "确定" can be tapped again.
-            page.setData({ isSubmitting: false });
-          },
+          ...submitting.start({
+            success(body) {
+              // The server's words are not shown here, either way.
+              if (!body.success) {
+                tool.toast('密码设置失败', 'none');
+                return;
+              }
+              tool.toast('密码设置成功', 'none');
+              void nav.push(LOGIN_PAGE);
+            },
+          }),
         });
       },
       toLogin() {

@@ -5,6 +5,7 @@ import { DASHBOARD_TAB, SETTINGS } from '@/config';
 import { APPLY_STATUS, isBeforeApplication } from '@/domain/apply-status';
 import { CODE_IDLE_TEXT, CODE_SENDING_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, SIGN_IN_COUNTDOWN, countdownTick } from '@/domain/countdown';
 import { md5Hex } from '@/domain/password';
+import { singleFlight } from '@/domain/single-flight';
 import type { Envelope } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
 import { bindAlias } from '@/utils/pushUtil';
@@ -32,6 +33,7 @@ export default definePage({
     const { api, nav, store, storage, tool, platform, globalData } = page.app;
     // Read afresh each time: the view binds the fields of this record.
     const form = () => page.state.loginForm;
+    const loggingIn = singleFlight(page, 'isLoggingIn');
 
     const showTip = (tip: string) => page.setData({ tip, showTip: true });
 
@@ -124,22 +126,21 @@ export default definePage({
       },
 
       doLogin() {
-        if (page.state.isLoggingIn) return;
+        if (loggingIn.busy) return;
         if (!page.state.agree) return showTip(AGREE_TIP);
         if (!form().username) return showTip('请输入帐号');
         if (!form().password) return showTip('请输入密码');
-        page.setData({ isLoggingIn: true });
         // The code goes as typed, empty included: the server judges it.
         api.post({
           url: endpoints.user.login,
           data: { userName: form().username, password: md5Hex(form().password), code: form().code },
-          success(body: Envelope) {
-            page.setData({ isLoggingIn: false });
-            if (!body.success || !isRecord(body.data)) return showTip(body.message || '失败');
-            loginSuccess(body.data);
-            tool.toast(body.message || '成功', 'none');
-          },
-          fail: () => page.setData({ isLoggingIn: false }),
+          ...loggingIn.start({
+            success(body: Envelope) {
+              if (!body.success || !isRecord(body.data)) return showTip(body.message || '失败');
+              loginSuccess(body.data);
+              tool.toast(body.message || '成功', 'none');
+            },
+          }),
         });
       },
 

@@ -3,6 +3,7 @@
 import { definePage } from '@/shell/page';
 import { CODE_IDLE_TEXT, CODE_SENDING_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, REGISTER_COUNTDOWN, countdownTick } from '@/domain/countdown';
 import { encodePassword, md5Hex } from '@/domain/password';
+import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
 import { AGREE_TIP, agreementUrl } from './index';
@@ -30,6 +31,8 @@ export default definePage({
   setup(page) {
     const { api, nav, store, tool, platform } = page.app;
     const form = () => page.state.submitForm;
+    // Stays locked after a success: the account exists now, a second tap could only be refused.
+    const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
     let timer = 0;
 
     const showTip = (tip: string) => page.setData({ tip, showTip: true });
@@ -79,13 +82,12 @@ export default definePage({
 
       /** "0元入驻". */
       submit() {
-        if (page.state.isSubmitting) return;
+        if (submitting.busy) return;
         const f = form();
         if (!page.state.agree) return showTip(AGREE_TIP);
         if (f.password !== f.password2) return showTip('两次输入密码不一致');
         if (!f.phone) return showTip('请输入手机号');
         if (!f.code) return showTip('请输入验证码');
-        page.setData({ isSubmitting: true });
         api.post({
           url: endpoints.user.register,
           data: {
@@ -96,18 +98,15 @@ export default definePage({
             phone: f.phone,
             code: f.code,
           },
-          success(body) {
-            if (!body.success) {
-              page.setData({ isSubmitting: false });
-              return showTip(body.message || '注册失败');
-            }
-            tool.toast(body.message || '成功', 'none');
-            const token = (body.data as { token?: unknown } | null | undefined)?.token;
-            if (typeof token === 'string' && token) store.setInBackground(KEYS.usertoken, token);
-            // Stays locked: the account exists now, a second tap could only be refused.
-            page.timers.setTimeout(() => void nav.push(APPLY_TIP_PAGE), LEAVE_AFTER_MS);
-          },
-          fail: () => page.setData({ isSubmitting: false }),
+          ...submitting.start({
+            success(body) {
+              if (!body.success) return showTip(body.message || '注册失败');
+              tool.toast(body.message || '成功', 'none');
+              const token = (body.data as { token?: unknown } | null | undefined)?.token;
+              if (typeof token === 'string' && token) store.setInBackground(KEYS.usertoken, token);
+              page.timers.setTimeout(() => void nav.push(APPLY_TIP_PAGE), LEAVE_AFTER_MS);
+            },
+          }),
         });
       },
 
