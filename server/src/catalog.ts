@@ -1,8 +1,9 @@
 // Products of a store: reading and validating the editor's form, saving it with its SKU table, and the
-// look-ups that ordering needs. Money is integer cents inside, yuan numbers with two decimals outside.
+// look-ups that ordering needs. Money is integer cents inside, yuan text with two decimals outside.
 import type { Db } from './db/index.js';
 import { Refusal } from './envelope.js';
 import type { Fields } from './fields.js';
+import { yuan } from './finance.js';
 
 export const LIMITS = {
   carousel: 9,
@@ -60,11 +61,6 @@ export interface ProductForm {
   attrs: AttrRow[];
   returnIntegralRate: number;
   services: string[];
-}
-
-/** Yuan as a number with at most two decimals. */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100;
 }
 
 const charCount = (s: string) => Array.from(s).length;

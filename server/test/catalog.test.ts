@@ -102,7 +102,8 @@ describe('merchandise/save and merchandise/detail', () => {
       storeClassificationName: '夏季新品',
       storeClassificationId: s.classId,
       merchandiseName: '纯棉短袖T恤',
-      specList: SKUS.map((r) => ({ ...r, price: Number(r.price), stock: Number(r.stock) })),
+      // Money is answered as yuan text with two decimals, like every other group's.
+      specList: SKUS.map((r, i) => ({ ...r, price: ['12.50', '13.00', '9.90', '20.00'][i], stock: Number(r.stock) })),
       specJson: expect.any(String),
       attrInfo: expect.any(String),
     });
@@ -110,9 +111,12 @@ describe('merchandise/save and merchandise/detail', () => {
     expect(Object.keys(JSON.parse(body.data.specJson))).toEqual(['颜色', '尺码']);
     expect(JSON.parse(body.data.specJson)).toEqual(SPEC);
     expect(JSON.parse(body.data.attrInfo)).toEqual(ATTRS);
+    // The editor sends the rows back as it read them.
+    expect((await post(s.app, 'merchandise/save', form(s.classId, { id, skuJson: JSON.stringify(body.data.specList) }), s.token)).body).toMatchObject({ success: true });
 
     const row = (await list(s)).records[0];
-    expect(row).toMatchObject({ id, majorImageUrl: '/uploads/a.png', merchandiseName: '纯棉短袖T恤', minPrice: 9.9, stockNum: 22, tradeNum: 0, status: 0 });
+    expect(row).toMatchObject({ id, majorImageUrl: '/uploads/a.png', merchandiseName: '纯棉短袖T恤', minPrice: '9.90', maxPrice: '20.00', stockNum: 22, tradeNum: 0, status: 0 });
+    expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('stores rows in table order; a category path must end at a leaf and may be shorter than four', async () => {
@@ -145,7 +149,7 @@ describe('merchandise/save and merchandise/detail', () => {
     ]);
     const rows = await list(s);
     expect(rows.total).toBe(1);
-    expect(rows.records[0]).toMatchObject({ minPrice: 25.5, stockNum: 3, status: 0 });
+    expect(rows.records[0]).toMatchObject({ minPrice: '25.50', stockNum: 3, status: 0 });
   });
 
   it('accepts a single specification whose rows are named by its values', async () => {
@@ -157,7 +161,7 @@ describe('merchandise/save and merchandise/detail', () => {
         { imgUrl: '', names: '5kg', price: 69.9, stock: 50 },
       ]),
     });
-    expect((await list(s, { merchandiseId: id })).records[0]).toMatchObject({ minPrice: 39.9, stockNum: 150 });
+    expect((await list(s, { merchandiseId: id })).records[0]).toMatchObject({ minPrice: '39.90', stockNum: 150 });
   });
 });
 

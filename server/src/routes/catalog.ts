@@ -1,6 +1,7 @@
 import { endpoint } from '../api.js';
 import { requireOpenStore } from '../auth.js';
-import { deleteProduct, isPictureAddress, parseProductForm, parseYuan, productDetail, saveProduct, setProductStatus, yuan } from '../catalog.js';
+import { deleteProduct, isPictureAddress, parseProductForm, parseYuan, productDetail, saveProduct, setProductStatus } from '../catalog.js';
+import { dateTime, yuan } from '../finance.js';
 import { ok, Refusal } from '../envelope.js';
 import { int, paging, text, type Fields } from '../fields.js';
 import type { RouteGroup } from './index.js';
@@ -68,7 +69,7 @@ const register: RouteGroup = (app, ctx) => {
       maxPrice: yuan(Number(r.max_price_cents)),
       status: r.status,
       storeClassificationId: r.store_class_id,
-      createTime: r.created_at,
+      createTime: dateTime(Number(r.created_at)),
     }));
     return ok({ records, total, current: page.current, size: page.size });
   });
