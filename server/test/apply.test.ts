@@ -105,6 +105,13 @@ describe('store application', () => {
     expect((await get(s.app, 'store/loadmine', {}, m.token)).body.rescode).toBe(3);
     const row = s.ctx.db.prepare('SELECT st.apply_status AS status, a.service_phone AS filed FROM stores st JOIN store_applications a ON a.store_id = st.id WHERE st.id = ?').get(m.storeId);
     expect(row).toEqual({ status: 'application', filed: '0571' });
+
+    // Closed to sign-in until the review ends, as the app warns; approved, the merchant signs in again.
+    for (const [path, extra] of [['seller/getPhone', {}], ['seller/sendSMS1', { type: 1, phone: '13911112222' }], ['seller/login', { code }]] as const) {
+      expect((await post(s.app, path, { ...credentials, ...extra })).body).toMatchObject({ success: false, message: '店铺重新认证审核中，审核通过后方可登录' });
+    }
+    await s.app.inject({ method: 'POST', url: '/dev/review', payload: { userName: 'reauth', decision: 'approve' } });
+    expect((await post(s.app, 'seller/getPhone', credentials)).body).toMatchObject({ success: true, data: '13911112222' });
   });
 
   it.each([

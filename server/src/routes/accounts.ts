@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope.js';
 import { text, type Fields } from '../fields.js';
 import { reauthenticate } from '../applications.js';
 import { checkCode, sendCode } from '../sms.js';
-import { createSeller, endSessions, openSession, sellerByCredentials, sellerById, sellerByName, sellerDetail } from '../sellers.js';
+import { createSeller, endSessions, openSession, sellerByCredentials, sellerById, sellerByName, sellerDetail, type SellerRow } from '../sellers.js';
 import type { ServerContext } from '../context.js';
 import type { RouteGroup } from './index.js';
 
@@ -25,9 +25,23 @@ function newPhoneField(f: Fields, name: string): string {
   return phone;
 }
 
+/**
+ * The merchant of a sign-in step. An open store filed again for review cannot sign in until the review ends (the app
+ * warns of this before re-authentication); a first application signs in as usual, to go on with its form. Only an
+ * approved store carries its name in `stores`: a first application's name lives in the application alone.
+ */
+function signingIn(ctx: ServerContext, f: Fields): SellerRow {
+  const seller = sellerByCredentials(ctx.db, userNameOf(f), digestField(f.password ?? ''));
+  if (seller.applyStatus === 'application') {
+    const { name } = ctx.db.prepare('SELECT store_name AS name FROM stores WHERE id = ?').get(seller.storeId) as { name: string };
+    if (name !== '') throw new Refusal('店铺重新认证审核中，审核通过后方可登录');
+  }
+  return seller;
+}
+
 const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'seller/getPhone', ({ fields }) => {
-    const seller = sellerByCredentials(ctx.db, userNameOf(fields), digestField(fields.password ?? ''));
+    const seller = signingIn(ctx, fields);
     return ok(seller.phone);
   });
 
@@ -38,7 +52,7 @@ const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'seller/sendSMS1', ({ req, fields }) => {
     const type = text(fields, 'type', { max: 5 });
     if (type === '1') {
-      const seller = sellerByCredentials(ctx.db, userNameOf(fields), digestField(fields.password ?? ''));
+      const seller = signingIn(ctx, fields);
       if (text(fields, 'phone', { max: 20 }) !== seller.phone) throw new Refusal('手机号与账号不匹配');
       sendCode(ctx, seller.phone, 'login');
       return ok(null, '发送成功');
@@ -64,7 +78,7 @@ const register: RouteGroup = (app, ctx) => {
   });
 
   endpoint(app, ctx, 'seller/login', ({ fields }) => {
-    const seller = sellerByCredentials(ctx.db, userNameOf(fields), digestField(fields.password ?? ''));
+    const seller = signingIn(ctx, fields);
     checkCode(ctx, seller.phone, 'login', text(fields, 'code', { max: 10 }));
     return ok(openSession(ctx, seller.id), '登录成功');
   });
