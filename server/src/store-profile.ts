@@ -128,7 +128,9 @@ export function pictureList(value: string, max: number, label: string): string {
   if (value.trim() === '') return '';
   const list = value.split(',').map((s) => s.trim());
   if (list.length > max) throw new Refusal(`${label}最多${max}张`);
-  if (list.some((u) => u.length > 500 || !PICTURE.test(u))) throw new Refusal(`${label}图片地址不正确`);
+  // A label that already names a picture ("门店内环境图", "图片") takes no second "图片".
+  const picture = /(?:图|照|图片)$/.test(label) ? label : `${label}图片`;
+  if (list.some((u) => u.length > 500 || !PICTURE.test(u))) throw new Refusal(`${picture}地址不正确`);
   return list.join(',');
 }
 
