@@ -8,8 +8,7 @@ import { KEYS } from '@/utils/storage';
 
 export const AGREE_TIP = '请阅读并同意《软件许可协议》及《禾禾鹿隐私政策》';
 export const AGREEMENT_PAGE = '/pages-user/set/agreement';
-export const REGISTER_AGREEMENT = 'storeRegister';
-export const PRIVACY_AGREEMENT = 'storePriAgreement';
+export { PRIVACY_AGREEMENT, REGISTER_AGREEMENT } from '@/components/agree-row/agreements';
 
 export const agreementUrl = (types: string): string => `${AGREEMENT_PAGE}?types=${types}`;
 
