@@ -188,11 +188,13 @@ describe('seller records', () => {
     expect((await post(s.app, 'seller/detail', {}, token)).body.data).toEqual(detail);
   });
 
-  it('names chat partners by their IM name', async () => {
+  it('names chat partners by their IM name, with the default picture when they have none', async () => {
     const s = await clockServer();
     const { token } = await signUp(s, 'chatty', '13912345680');
     s.ctx.db.prepare("INSERT INTO buyers (nickname, avatar, im_id, created_at) VALUES ('小鹿', '/uploads/a.png', 'b_xiaolu', 0)").run();
     expect((await post(s.app, 'seller/metadata', { userId: 'B_XiaoLu' }, token)).body.data).toEqual({ nickname: '小鹿', avatarurl: '/uploads/a.png', username: 'b_xiaolu' });
+    s.ctx.db.prepare("INSERT INTO buyers (nickname, avatar, im_id, created_at) VALUES ('新朋友', '', 'b_new', 0)").run();
+    expect((await post(s.app, 'seller/metadata', { userId: 'b_new' }, token)).body.data).toEqual({ nickname: '新朋友', avatarurl: '/static/icons/head.png', username: 'b_new' });
     expect((await post(s.app, 'seller/metadata', { userId: 'b_nobody' }, token)).body).toMatchObject({ success: false, message: '用户不存在' });
   });
 });

@@ -9,6 +9,9 @@ import { createSeller, endSessions, openSession, sellerByCredentials, sellerById
 import type { ServerContext } from '../context.js';
 import type { RouteGroup } from './index.js';
 
+/** The app's packaged avatar picture, served with the built app. */
+const DEFAULT_AVATAR = '/static/icons/head.png';
+
 const USER_NAME = /^[\p{L}\p{N}_]{2,20}$/u;
 
 function userNameOf(f: Fields): string {
@@ -192,7 +195,9 @@ const register: RouteGroup = (app, ctx) => {
         .prepare('SELECT st.store_name AS nickname, st.store_logo AS avatarurl, se.im_id AS username FROM sellers se JOIN stores st ON st.seller_id = se.id WHERE lower(se.im_id) = ?')
         .get(imId)) as { nickname: string; avatarurl: string; username: string } | undefined;
     if (!row) throw new Refusal('用户不存在');
-    return ok(row);
+    // Someone without a picture gets the packaged default: the app keeps a partner only with both name and picture,
+    // and would otherwise ask again on every redraw.
+    return ok({ ...row, avatarurl: row.avatarurl || DEFAULT_AVATAR });
   });
 };
 export default register;
