@@ -47,6 +47,7 @@ describe('picture upload', () => {
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
     ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
     ['WebP', Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]), 'webp'],
+    ['BMP', Buffer.concat([Buffer.from('BM\x3a\x00\x00\x00\x00\x00\x00\x00\x36\x00\x00\x00\x28\x00\x00\x00', 'latin1'), Buffer.alloc(40)]), 'bmp'],
   ])('names a %s picture by its content', async (_kind, data, ext) => {
     const s = await uploader();
     expect((await s.upload(data)).body.data).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`));
@@ -62,8 +63,9 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['a text file named .png', Buffer.from('just some text, not a picture'), '只能上传JPG、PNG、GIF或WebP图片'],
-    ['an SVG (scripts run in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传JPG、PNG、GIF或WebP图片'],
+    ['a text file named .png', Buffer.from('just some text, not a picture'), '只能上传JPG、PNG、BMP、GIF或WebP图片'],
+    ['an SVG (scripts run in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传JPG、PNG、BMP、GIF或WebP图片'],
+    ['a text file that starts with "BM"', Buffer.from('BMW owners club: meeting notes for Saturday'), '只能上传JPG、PNG、BMP、GIF或WebP图片'],
     ['an empty file', Buffer.alloc(0), '图片内容为空'],
     ['a file over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
   ])('refuses %s', async (_case, data, message) => {

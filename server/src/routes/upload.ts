@@ -10,8 +10,11 @@ import type { RouteGroup } from './index.js';
 export const MAX_UPLOAD = 10 * 1024 * 1024;
 
 // Stored pictures are named by 16 random bytes; nothing else is ever served from the folder.
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|bmp)$/;
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' };
+
+// Sizes of the BMP info headers in use (core, Windows 3, the two Adobe variants, OS/2 2, versions 4 and 5).
+const BMP_INFO_SIZES = [12, 40, 52, 56, 64, 108, 124];
 
 /** The picture type by its first bytes; the file name and the declared type are not trusted. */
 export function pictureType(head: Buffer): keyof typeof TYPES | null {
@@ -20,6 +23,8 @@ export function pictureType(head: Buffer): keyof typeof TYPES | null {
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif';
   if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  // The app's forms name .bmp among the formats they take; "BM" alone is too short a mark, so the info header counts too.
+  if (head.length >= 18 && starts([0x42, 0x4d]) && BMP_INFO_SIZES.includes(head.readUInt32LE(14))) return 'bmp';
   return null;
 }
 
@@ -59,8 +64,8 @@ const register: RouteGroup = (app, ctx) => {
     if (field !== 'file') throw new Refusal('请选择图片');
     if (data.length === 0) throw new Refusal('图片内容为空');
     if (data.length > MAX_UPLOAD) throw new Refusal('图片不能超过10MB');
-    const type = pictureType(data.subarray(0, 16));
-    if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片');
+    const type = pictureType(data.subarray(0, 32));
+    if (!type) throw new Refusal('只能上传JPG、PNG、BMP、GIF或WebP图片');
     const name = `${randomBytes(16).toString('hex')}.${type}`;
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, name), data, { flag: 'wx' });
