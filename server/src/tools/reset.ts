@@ -18,6 +18,6 @@ if (!statSync(dataDir).isDirectory() || !(existsSync(dbFile) || existsSync(uploa
 for (const name of ['merchant.db', 'merchant.db-wal', 'merchant.db-shm']) rmSync(join(dataDir, name), { force: true });
 if (existsSync(uploads)) {
   // Only picture files of the uploads' own naming are removed; anything else in the folder stays.
-  for (const name of readdirSync(uploads)) if (/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) rmSync(join(uploads, name));
+  for (const name of readdirSync(uploads)) if (/^[0-9a-f]{32}\.(jpg|png|gif|webp|bmp)$/.test(name)) rmSync(join(uploads, name));
 }
 console.log(`Reset ${dataDir}: database and uploaded pictures removed. The next start seeds the demo data again.`);
