@@ -25,6 +25,8 @@ export interface Demo {
   review: DemoSeller;
   /** Application refused ("fail"). */
   refused: DemoSeller;
+  /** Open store with nothing in it yet: the screens' empty states (no products, orders, money, chats or Alipay account). */
+  fresh: DemoSeller;
   buyers: Array<{ id: number; imId: string; nickname: string }>;
 }
 
@@ -153,6 +155,12 @@ export function seedAccounts(ctx: ServerContext): Demo {
     reason: '门店牌匾照片缺失，营业执照照片不清晰',
   });
 
+  // Opened yesterday: nothing sold or listed yet, no delivery way chosen, no Alipay account bound.
+  const fresh = account('newshop', '13800000004', 's_newshop', now - 2 * DAY);
+  const freshProfile = profile('newshop', '鹿角咖啡', { detail_address: '学院路77号', store_info: '手冲咖啡和烘焙小点，欢迎到店坐坐。', sys_salesman_id: 1002 });
+  application(fresh.storeId, freshProfile, 'over', { created: now - 2 * DAY, submitted: now - 2 * DAY + 3_600_000, reviewed: now - DAY });
+  setProfile('stores', 'id', fresh.storeId, freshProfile);
+
   const buyer = db.prepare('INSERT INTO buyers (nickname, avatar, phone, im_id, created_at) VALUES (?, ?, ?, ?, ?)');
   const buyers = [
     ['小鹿', 'b_xiaolu', '13700000001'],
@@ -165,5 +173,5 @@ export function seedAccounts(ctx: ServerContext): Demo {
     nickname,
   }));
 
-  return { open, draft, review, refused, buyers };
+  return { open, draft, review, refused, fresh, buyers };
 }

@@ -24,8 +24,8 @@ const app = await buildApp({ ctx, appDir, logger: process.env.LOG === '1' });
 await app.listen({ port, host });
 
 const accounts = ctx.db
-  .prepare('SELECT se.user_name AS userName, se.phone, st.apply_status AS status, st.store_name AS storeName FROM sellers se JOIN stores st ON st.seller_id = se.id WHERE se.user_name IN (?, ?, ?, ?) ORDER BY se.id')
-  .all('demo', 'draft', 'review', 'refused') as Array<{ userName: string; phone: string; status: string; storeName: string }>;
+  .prepare('SELECT se.user_name AS userName, se.phone, st.apply_status AS status, st.store_name AS storeName FROM sellers se JOIN stores st ON st.seller_id = se.id WHERE se.user_name IN (?, ?, ?, ?, ?) ORDER BY se.id')
+  .all('demo', 'draft', 'review', 'refused', 'newshop') as Array<{ userName: string; phone: string; status: string; storeName: string }>;
 const STATUS: Record<string, string> = { '': '未申请', submit: '申请草稿', application: '审核中', fail: '审核未通过', over: '已开店' };
 console.log(`禾禾鹿商家端 local server: http://${host}:${port}/`);
 if (accounts.length > 0) {

@@ -237,13 +237,13 @@ describe('demo accounts and developer hooks', () => {
     const s = await clockServer();
     const demo = seedAccounts(s.ctx);
     const states: Record<string, string> = {};
-    for (const who of [demo.open, demo.draft, demo.review, demo.refused]) {
+    for (const who of [demo.open, demo.draft, demo.review, demo.refused, demo.fresh]) {
       s.tick(61_000);
       const login = await signIn(s, who.userName, '123456');
       states[who.userName] = login.body.data.applyStatus;
       expect(login.body.data).toMatchObject({ id: who.sellerId, storeId: who.storeId, imId: who.imId, phone: who.phone });
     }
-    expect(states).toEqual({ demo: 'over', draft: 'submit', review: 'application', refused: 'fail' });
+    expect(states).toEqual({ demo: 'over', draft: 'submit', review: 'application', refused: 'fail', newshop: 'over' });
     expect(demo.buyers.length).toBeGreaterThan(0);
   });
 

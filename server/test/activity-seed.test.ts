@@ -21,7 +21,7 @@ function demoWorld(ctx: ServerContext): Demo {
     const o = order(ctx, { storeId: s.storeId, buyerId: buyers[i % 2]!, status, paidCents: 30000, createdAt: at, items: [{ name: '芒果', picture: '/uploads/mango.png' }] });
     moveBalance(ctx.db, s.storeId, 30000, KIND_ORDER, { at, note: '订单收入', orderId: o.id });
   });
-  return { open: seller, draft: seller, review: seller, refused: seller, buyers: buyers.map((id) => ({ id, imId: `b${id}`, nickname: '' })) };
+  return { open: seller, draft: seller, review: seller, refused: seller, fresh: seller, buyers: buyers.map((id) => ({ id, imId: `b${id}`, nickname: '' })) };
 }
 
 describe('seedFeedbackReviewsFinance', () => {

@@ -283,7 +283,7 @@ describe('demo orders', () => {
     const { ctx, storeId, sellerId } = await shop();
     const buyers = ['阿禾', '小鹿', '青柠'].map((nickname, i) => ({ id: addBuyer(ctx, nickname, `b_demo${i}`), imId: `b_demo${i}`, nickname }));
     const open = { sellerId, storeId, userName: 'demo', password: '123456', phone: '13800000000', imId: 'demo' };
-    seedOrders(ctx, { open, draft: open, review: open, refused: open, buyers });
+    seedOrders(ctx, { open, draft: open, review: open, refused: open, fresh: open, buyers });
 
     const column = (sql: string) => (ctx.db.prepare(sql).all(storeId) as Array<{ v: string | number }>).map((r) => r.v).sort();
     expect(column('SELECT DISTINCT status AS v FROM orders WHERE store_id = ?')).toEqual(
