@@ -22,7 +22,8 @@ export const APP = {
 export const SETTINGS = {
   /** Ends with "/"; relative by default so a build served by the local server works from any host. */
   apiBaseUrl: env.VITE_API_BASE_URL ?? '/api/',
-  shareBaseUrl: env.VITE_SHARE_BASE_URL ?? 'http://127.0.0.1:8787/share/',
+  // The QR text is this address followed directly by "/merchandise/…": no trailing "/".
+  shareBaseUrl: env.VITE_SHARE_BASE_URL ?? 'http://127.0.0.1:8787/share',
   /** IM relay addresses; relative ones resolve against the page's origin. */
   imSocketUrl: env.VITE_IM_SOCKET_URL ?? '/ws/im',
   imRestUrl: env.VITE_IM_REST_URL ?? '/api/im/',
