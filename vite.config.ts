@@ -26,7 +26,8 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   test: {
     projects: [
       {
