@@ -22,6 +22,15 @@ describe('web navigation host', () => {
     expect(win.location.hash).toBe('#/pages-order/order/order?index=2&q=a%20b');
   });
 
+  it.each([
+    ['/pages-order/order/order', '已卖出宝贝'],
+    ['/pages/login/index', '禾禾鹿商家端'],
+  ])('titles the browser tab of %s with the page\'s configured title, or the app name when it has none', (route, title) => {
+    const win = freshWindow();
+    createWebNavHost(win).sync([page(route)], 'reLaunch');
+    expect(win.document.title).toBe(title);
+  });
+
   it('hands every back press to the back handler, and with nothing before the app stays when asked to leave', async () => {
     const win = freshWindow();
     const host = createWebNavHost(win);

@@ -3,6 +3,9 @@
 // entry the press lands on (the guard): a press pops to the entry below, the handler runs, and a fresh
 // guard is pushed back on top. The URL hash always shows the page on screen ("#/pages/...?...").
 import type { HostPage, NavHost, NavMoveKind } from '@/platform';
+import { APP, PAGES } from '@/config';
+
+const CONFIGURED_TITLES = new Map(PAGES.map((page) => [page.route, page.title]));
 
 /** What the app writes into its history entries. */
 interface EntryState {
@@ -104,6 +107,8 @@ export function createWebNavHost(win: Window = window): WebNavHost {
       if (!top) return;
       hash = hashOfPage(top);
       write(current, 'replace');
+      // The page's configured title is its system title: on the web, the browser's title of the tab.
+      win.document.title = CONFIGURED_TITLES.get(top.route) || APP.name;
     },
     onBackKey(handler) {
       backHandlers.push(handler);
