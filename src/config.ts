@@ -16,7 +16,7 @@ export const APP = {
   name: '禾禾鹿商家端',
   versionName: '1.0.5',
   versionCode: '105',
-  appId: env.VITE_APP_ID ?? '__UNI__HEHELU',
+  appId: env.VITE_APP_ID ?? 'com.hehelu.merchant',
 } as const;
 
 export const SETTINGS = {
