@@ -1,11 +1,10 @@
 // Accounts in a phone-sized Chromium against the local server: a new merchant registers and reaches the
 // application tip; the open demo store signs in with the code the server sent and lands on the dashboard.
-import { expect, test } from '@playwright/test';
-import { DEMO, expectPage, latestSms, newSmsCode, onScreen, releaseSms, watchErrors } from './helpers';
+import { expect, test } from './fixtures';
+import { DEMO, expectPage, latestSms, newSmsCode, onScreen, releaseSms } from './helpers';
 
 test.describe('accounts', () => {
   test('a new merchant registers behind the tick and reaches the application tip; the welcome page asked nothing without a session', async ({ page }) => {
-    const errors = watchErrors(page);
     const stateQueries: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/store/loadmine')) stateQueries.push(request.url());
@@ -45,11 +44,9 @@ test.describe('accounts', () => {
     await expect(tip.getByRole('status')).toHaveText('请阅读并同意《禾禾鹿逛街开店说明》');
     await expectPage(page, '/pages/apply/applytip');
     expect(stateQueries).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   test('the open demo store signs in with the code from the server and lands on the dashboard with the IM connection open', async ({ page }) => {
-    const errors = watchErrors(page);
     const imFrames: string[] = [];
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/ws/im')) return;
@@ -86,6 +83,5 @@ test.describe('accounts', () => {
     await expect.poll(() => imFrames.some((f) => f.startsWith('←') && JSON.parse(f.slice(1)).type === 'opened')).toBe(true);
     const open = imFrames.find((f) => f.startsWith('→') && JSON.parse(f.slice(1)).type === 'open');
     expect(JSON.parse(open!.slice(1))).toMatchObject({ type: 'open', user: 's_demo' });
-    expect(errors).toEqual([]);
   });
 });

@@ -1,23 +1,13 @@
-// What the browser tests share: where the page on screen is, addresses, errors, the server's test hooks and
+// What the browser tests share: where the page on screen is, addresses, the server's test hooks and
 // signing the demo store in (through the pages, or through the API for tests about other screens).
 import { createHash } from 'node:crypto';
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 
 export type Envelope<T = any> = { success: boolean; message: string; data: T; rescode?: number | string };
 
 export const DEMO = { userName: 'demo', password: '123456', phone: '13800000000' } as const;
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-
-/** Console errors and uncaught errors of the page, collected for the end of each test. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 /** The page on screen. */
 export const onScreen = (page: Page) => page.locator('.page-container[data-active="true"]');

@@ -1,7 +1,7 @@
 // IM and push in a phone-sized Chromium against the local server: after the demo store signs in, a buyer's
 // order push becomes one in-app notice, and a buyer's chat message is stored and answered with a receipt.
-import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo, watchErrors } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { signInAsDemo } from './helpers';
 
 
 /** Every frame of the app's sockets to one relay, as parsed JSON, "→" sent and "←" received. */
@@ -22,7 +22,6 @@ async function buyer(page: Page): Promise<{ imId: string; imToken: string }> {
 }
 
 test('a push from the server becomes one notice; a buyer message is stored unread and answered with a read receipt', async ({ page }) => {
-  const errors = watchErrors(page);
   const push = watchSocket(page, '/ws/push');
   const im = watchSocket(page, '/ws/im');
   await signInAsDemo(page);
@@ -46,5 +45,4 @@ test('a push from the server becomes one notice; a buyer message is stored unrea
     username: b.imId,
     msg: { type: 'txt', data: [{ type: 'txt', data: '老板在吗' }, { type: 'emoji', data: 'ee_1.png' }] },
   });
-  expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // The dashboard and the order list in a phone-sized Chromium against the local server's demo store:
 // figures, the orders waiting for shipment, the six tabs and their requests, paging, and the card actions.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { demoSession, onScreen, postForm, watchErrors, withSession } from './helpers';
+import { expect, test, type Page, type Request } from './fixtures';
+import { demoSession, onScreen, postForm, withSession } from './helpers';
 
 /** The fields of every order-list request the page sends. */
 function watchListRequests(page: Page): Array<Record<string, string>> {
@@ -27,7 +27,6 @@ test.describe('dashboard and order list', () => {
   });
 
   test('the dashboard shows the store, its figures and the orders waiting for shipment; 去发货 opens the 待发货 tab', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const home = await (await request.get('/api/statistics/home?type=1&rangeType=1', { headers: { token } })).json();
     const waiting = await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '2' }, token);
     expect(waiting.data.total).toBeGreaterThan(0);
@@ -52,11 +51,9 @@ test.describe('dashboard and order list', () => {
     for (const card of await cards(page).all()) await expect(card.locator('.order-card__button--primary')).toHaveText(/^(发货|核销)$/);
     // The page's own load is the only request for the first page.
     expect(sent).toEqual([{ _size: '10', _current: '1', orderStatus: '2' }]);
-    expect(errors).toEqual([]);
   });
 
   test('each tab sends its status code, and scrolling the whole list loads page after page up to the end', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const all = await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10' }, token);
     const sent = watchListRequests(page);
     await page.goto('/#/pages-order/order/order?index=5');
@@ -86,7 +83,6 @@ test.describe('dashboard and order list', () => {
     await expect(cards(page)).toHaveCount(total);
     // The first page of this tab, its following pages, and nothing after the end mark.
     expect(sent.slice(4).map((f) => f._current)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
-    expect(errors).toEqual([]);
   });
 
   test('the title bar turns orange and shows the store name as the dashboard scrolls', async ({ page }) => {
@@ -102,7 +98,6 @@ test.describe('dashboard and order list', () => {
   });
 
   test('a card copies its consignee and opens the chat room with the buyer', async ({ page, context, request }) => {
-    const errors = watchErrors(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const first = (await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '3' }, token)).data.records[0];
     await page.goto('/#/pages-order/order/order?index=3');
@@ -118,7 +113,6 @@ test.describe('dashboard and order list', () => {
     await expect(onScreen(page)).toHaveAttribute('data-route', '/pages/chatroom/chatroom');
     const query = new URL(page.url()).hash.split('?')[1];
     expect(JSON.parse(new URLSearchParams(query).get('username') ?? '')).toEqual({ myName: session.imId, your: first.appUserImId, title: first.appUserName });
-    expect(errors).toEqual([]);
   });
 });
 

@@ -1,12 +1,11 @@
 // Account settings in a phone-sized Chromium against the local server: the open demo store signs in, opens
 // account settings by its address and signs out; the welcome page then asks the server nothing, no key is
 // left in the browser's storage, and the IM connection is closed. The agreement page shows the server's text.
-import { expect, test } from '@playwright/test';
-import { expectPage, follow, onScreen, signInAsDemo, watchErrors } from './helpers';
+import { expect, test } from './fixtures';
+import { expectPage, follow, onScreen, signInAsDemo } from './helpers';
 
 test.describe('account settings', () => {
   test('the demo store opens account settings by address and signs out: no key left, IM closed, the welcome page asks nothing', async ({ page }) => {
-    const errors = watchErrors(page);
     let imOpen = false;
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/ws/im')) return;
@@ -44,16 +43,13 @@ test.describe('account settings', () => {
     await expectPage(page, '/pages/login/index');
     await expect(onScreen(page).getByRole('button', { name: '登录' })).toBeVisible();
     expect(afterSignOut).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   test('the agreement page shows the title and the text the server sent', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.goto('/#/pages-user/set/agreement?types=storeRegister');
     await expectPage(page, '/pages-user/set/agreement');
     const agreement = onScreen(page);
     await expect(agreement.locator('.nav-title')).toContainText('用户注册协议');
     await expect(agreement.locator('.agreement h3')).toHaveText('禾禾鹿商家端用户注册协议');
-    expect(errors).toEqual([]);
   });
 });

@@ -1,24 +1,21 @@
 // The shell in a phone-sized Chromium against the built app: first page, tab bar, and the browser's back
 // button following the page stack. Pages are opened by address (the URL hash) and by real taps.
-import { expect, test, type Page } from '@playwright/test';
-import { demoSession, expectPage, follow, onScreen, watchErrors, withSession } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { demoSession, expectPage, follow, onScreen, withSession } from './helpers';
 
 const tabBar = (page: Page) => page.locator('nav.tab-bar');
 
 test.describe('shell', () => {
   test('opens at the entry page, without the tab bar, and shows its route in the address', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.goto('/');
     await expectPage(page, '/pages/login/index');
     await expect(page).toHaveURL(/#\/pages\/login\/index$/);
     await expect(tabBar(page)).toHaveCount(0);
-    expect(errors).toEqual([]);
   });
 
   test('a tab page shows the four tabs in order, the selected one in orange, and a tap switches tabs', async ({ page, request }) => {
     // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
     await withSession(page, await demoSession(request));
-    const errors = watchErrors(page);
     await page.goto('/#/pages/index/index');
     await expectPage(page, '/pages/index/index');
     const labels = tabBar(page).locator('.tab-bar__label');
@@ -34,13 +31,11 @@ test.describe('shell', () => {
     await expect(labels.nth(3)).toHaveCSS('color', 'rgb(255, 133, 0)');
     await expect(labels.nth(0)).toHaveCSS('color', 'rgb(77, 77, 77)');
     await expect(onScreen(page).locator('.van-pull-refresh')).toHaveCount(0);
-    expect(errors).toEqual([]);
   });
 
   test('the browser back button goes back one page at a time, like the title bar arrow', async ({ page, request }) => {
     // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
     await withSession(page, await demoSession(request));
-    const errors = watchErrors(page);
     await page.goto('/#/pages/user/user');
     await expectPage(page, '/pages/user/user');
     await follow(page, '#/pages-user/set/set');
@@ -64,35 +59,29 @@ test.describe('shell', () => {
     await page.goBack();
     await expectPage(page, '/pages/user/user');
     await expect(page).toHaveURL(/#\/pages\/user\/user$/);
-    expect(errors).toEqual([]);
   });
 
   test('a page reached by address alone goes back to the dashboard tab', async ({ page, request }) => {
     // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
     await withSession(page, await demoSession(request));
-    const errors = watchErrors(page);
     await page.goto('/#/pages-order/orderdetail/send?id=1');
     await expectPage(page, '/pages-order/orderdetail/send');
     await page.goBack();
     await expectPage(page, '/pages/index/index');
-    expect(errors).toEqual([]);
   });
 
   test('back on a quit page steps out of the app to what was open before it', async ({ page }) => {
     await page.goto('data:text/html,<title>before</title>');
-    const errors = watchErrors(page);
     await page.goto('/');
     await expectPage(page, '/pages/login/index');
     await page.goBack();
     await expect(page).toHaveTitle('before');
-    expect(errors).toEqual([]);
   });
 
   test('back on a quit page with nothing before the app keeps the app working, press after press', async ({ context, page, baseURL, request }) => {
     await withSession(context, await demoSession(request));
     // A window opened straight at the app has nothing before it in its history.
     const [app] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url), `${baseURL}/#/pages/grow/grow`)]);
-    const errors = watchErrors(app);
     await expectPage(app, '/pages/grow/grow');
     for (let press = 0; press < 2; press++) {
       await app.goBack();
@@ -101,6 +90,5 @@ test.describe('shell', () => {
     }
     await tabBar(app).getByText('店铺').tap();
     await expectPage(app, '/pages/index/index');
-    expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // Shipping and pickup in a phone-sized Chromium against the local server: the demo store signs in through the
 // sign-in page, a buyer (the server's simulator) places a courier order and a pickup order, the merchant ships
 // the first from its detail page and verifies the second with the buyer's code, and both leave "待发货".
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { expectPage, follow, onScreen, postForm, signInAsDemo, storedToken, watchErrors } from './helpers';
+import { expect, test, type APIRequestContext } from './fixtures';
+import { expectPage, follow, onScreen, postForm, signInAsDemo, storedToken } from './helpers';
 
 const ORDER_LIST = '/pages-order/order/order';
 const DETAIL = '/pages-order/orderdetail/orderdetail';
@@ -31,7 +31,6 @@ async function waitingIds(request: APIRequestContext, token: string): Promise<nu
 
 test.describe('shipping', () => {
   test('a courier order is shipped from its detail page and a pickup order verified; both leave "待发货"', async ({ page }) => {
-    const errors = watchErrors(page);
     const shipments: string[] = [];
     const trackingCalls: Array<{ url: string; token: string | undefined }> = [];
     page.on('request', (request) => {
@@ -128,6 +127,5 @@ test.describe('shipping', () => {
     const waiting = await waitingIds(page.request, token);
     expect(waiting).not.toContain(courier.orderId);
     expect(waiting).not.toContain(pickup.orderId);
-    expect(errors).toEqual([]);
   });
 });
