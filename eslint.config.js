@@ -3,10 +3,15 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { pageImports } from './scripts/eslint-page-imports.mjs';
 
 // Logic layers reach the browser and the UI kit only through src/platform.
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest', 'WebSocket'].map(
   (name) => ({ name, message: 'Reach the platform through src/platform, not a browser global.' }),
+);
+// The same globals reached as fields of the global object.
+const browserFields = [...new Set([...browserGlobals.map((g) => g.name), 'indexedDB', 'caches'])].flatMap((property) =>
+  ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Reach the platform through src/platform, not a browser global.' })),
 );
 const logicImports = {
   patterns: [
@@ -17,6 +22,15 @@ const logicImports = {
     { group: ['**/platform/memory', '**/platform/memory/*', '@/platform/memory', '@/platform/memory/*'], message: 'Only tests use platform/memory.' },
   ],
 };
+
+// import() escapes no-restricted-imports: the same modules are refused as dynamic imports ("\x2F" is "/").
+const dynamicImports = [
+  ['^(vant|@vant)($|\\x2F)', 'Vant belongs to views and platform/web.'],
+  ['\\.vue$', 'Logic modules import no view.'],
+  ['^@capacitor\\x2F', 'Capacitor belongs to platform/native.'],
+  ['platform\\x2Fweb($|\\x2F)', 'Use the platform interfaces, not platform/web.'],
+  ['platform\\x2Fmemory($|\\x2F)', 'Only tests use platform/memory.'],
+].map(([source, message]) => ({ selector: `ImportExpression[source.value=/${source}/]`, message }));
 
 export default tseslint.config(
   { ignores: ['**/*.json', 'dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '**/*.d.ts'] },
@@ -50,14 +64,33 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', logicImports],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, { name: 'self', message: 'Reach the platform through src/platform, not a browser global.' }],
+      'no-restricted-properties': ['error', ...browserFields],
+      'no-restricted-syntax': ['error', ...dynamicImports],
     },
+  },
+  {
+    // A page imports no other page, and a control imports no page: shared pieces live in components/ or domain/.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { local: { rules: { 'page-imports': pageImports } } },
+    rules: { 'local/page-imports': 'error' },
   },
   {
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...logicImports.patterns, { group: ['vue', '@/shell', '@/shell/*', '@/platform', '@/platform/*', '**/shell/*', '**/platform/*'], message: 'Domain rules import nothing of vue, shell or platform.' }] }],
+      // Types only: a rule may name the shell's service types, never run its code.
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...logicImports.patterns,
+            { group: ['vue', '@/shell', '@/shell/*', '@/platform', '@/platform/*', '**/shell/*', '**/platform/*'], allowTypeImports: true, message: 'Domain rules import nothing of vue, shell or platform.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,5 @@
 // The store application status as the server answers it ("store/loadmine", sign-in).
+import { isRecord } from './loose';
 
 export const APPLY_STATUS = {
   none: '',
@@ -9,7 +10,6 @@ export const APPLY_STATUS = {
   over: 'over',
 } as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The `applyStatus` of a reply's `data`: null when `data` is no record (an expired session, a refusal),

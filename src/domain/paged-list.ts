@@ -1,5 +1,6 @@
 // A list loaded page by page where only the latest load may change it: a reply that arrives after a tab
 // change, a pull-down refresh or a reload on show is dropped, so rows of another tab never land in the list.
+import { isRecord } from './loose';
 
 export const PAGE_SIZE = 10;
 
@@ -27,7 +28,6 @@ export interface PagedList {
   loadMore(): boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** `records` of a reply's `data`, or null when the reply holds no list of rows. */
 export function recordsOf(data: unknown): unknown[] | null {

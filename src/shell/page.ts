@@ -46,12 +46,48 @@ export interface PageTimers {
 
 export type Changes = Record<string, unknown>;
 
+// Field paths of a state type, as setData takes them: "a", "a.b", "list.0.name". Records with fixed keys
+// give their keys, lists and records keyed by any text give any key; the walk stops a few levels down, where
+// the state types here never reach.
+type Depth = [never, 0, 1, 2, 3, 4];
+type Walkable = Record<PropertyKey, unknown> | readonly unknown[];
+type SubPaths<V, D extends number> = [D] extends [never] ? never : V extends Walkable ? `.${Path<V, D>}` : never;
+
+/** Every field path of T. */
+export type Path<T, D extends number = 5> = [D] extends [never]
+  ? never
+  : T extends readonly (infer E)[]
+    ? `${number}` | `${number}${SubPaths<E, Depth[D]>}`
+    : {
+        [K in keyof T & string]: K | `${K}${SubPaths<NonNullable<T[K]>, Depth[D]>}`;
+      }[keyof T & string];
+
+/** The value a field path of T holds. */
+export type PathValue<T, P extends string> = P extends `${infer Head}.${infer Rest}`
+  ? PathValue<FieldOf<T, Head>, Rest>
+  : FieldOf<T, P>;
+
+type FieldOf<T, K extends string> = T extends readonly (infer E)[]
+  ? K extends `${number}`
+    ? E
+    : never
+  : K extends keyof T
+    ? T[K]
+    : T extends Record<string, infer V>
+      ? string extends keyof T
+        ? V
+        : never
+      : never;
+
+/** A setData change set of state S: only its field paths, each with a value of its type. */
+export type StateChanges<S> = { [P in Path<S>]?: PathValue<S, P> };
+
 /** What setup receives. */
 export interface PageContext<S extends object> {
   /** The page's state; changes redraw the view. */
   readonly state: S;
-  /** Sets field paths ("a.b.0.c") of the state, then calls done. */
-  setData(changes: Changes, done?: () => void): void;
+  /** Sets field paths ("a.b.0.c") of the state, then calls done. A path the state type lacks fails the type-check. */
+  setData(changes: StateChanges<S>, done?: () => void): void;
   readonly app: AppServices;
   /** The route with a leading "/". */
   readonly route: string;
@@ -184,7 +220,7 @@ export function createPage(options: CreatePageOptions): PageInstance {
   const context: PageContext<Record<string, unknown>> = {
     state,
     setData(changes, done) {
-      applySetData(state, changes);
+      applySetData(state, changes as Changes);
       done?.();
     },
     app,

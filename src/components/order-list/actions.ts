@@ -1,7 +1,8 @@
 // What a tap on an order card does: every button pushes a page; the copy control fills the clipboard.
 import type { AppServices } from '@/shell/services';
 import { KEYS } from '@/utils/storage';
-import { actionUrl, COPIED, copyText, type CardAction } from './card';
+import { COPIED_TEXT } from '@/config';
+import { actionUrl, copyText, type CardAction } from './card';
 
 export type CardServices = Pick<AppServices, 'nav' | 'store' | 'tool' | 'platform'>;
 
@@ -11,5 +12,5 @@ export function runCardAction(app: CardServices, order: unknown, action: CardAct
 
 export async function copyConsignee(app: CardServices, order: unknown): Promise<void> {
   // A refused clipboard shows nothing.
-  if (await app.platform.ui.setClipboard(copyText(order))) app.tool.toast(COPIED, 'none');
+  if (await app.platform.ui.setClipboard(copyText(order))) app.tool.toast(COPIED_TEXT, 'none');
 }

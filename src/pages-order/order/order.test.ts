@@ -105,14 +105,18 @@ describe('order list: paging', () => {
     expect(page.state).toMatchObject({ end: false, isLoading: false, page: 1 });
   });
 
-  it('a failed load leaves the list as it was', async () => {
-    const { page, platform } = await open();
-    platform.http.reply(LIST, { success: false, message: '失败' });
-    await page.show();
-    platform.http.reply(LIST, '<html>502</html>');
+  it.each([
+    ['a refusal', { success: false, message: '失败' }],
+    ['a body that is not JSON', '<html>502</html>'],
+  ])('a failed load leaves the list as it was: %s', async (_name, failure) => {
+    const { page, platform, sent } = await open();
+    const firstPage = ids(page.state.list);
+    expect(firstPage).toHaveLength(10);
+    platform.http.reply(LIST, failure);
     await page.reachBottom();
-    expect(page.state.list).toEqual([]);
-    expect(page.state.end).toBe(false);
+    expect(sent().map((f) => f._current)).toEqual(['1', '2']);
+    expect(ids(page.state.list)).toEqual(firstPage);
+    expect(page.state).toMatchObject({ page: 1, end: false, isLoading: false });
   });
 });
 

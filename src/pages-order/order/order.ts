@@ -42,9 +42,9 @@ export default definePage({
     const { state, app } = page;
 
     const paged = createPagedList(state, (current, done) => {
-      const data: Record<string, unknown> = { _size: PAGE_SIZE, _current: current };
-      const code = state.search.orderStatus;
-      if (code !== '' && code !== '0') data.orderStatus = code;
+      const data: Record<string, unknown> = { _size: state.pageSize, _current: current };
+      // "全部" has no code and sends none.
+      if (state.search.orderStatus !== '') data.orderStatus = state.search.orderStatus;
       app.api.post({ url: endpoints.order.list, data, success: (body) => done(body.data), fail: () => done(undefined) });
     });
 

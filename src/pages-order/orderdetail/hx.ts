@@ -1,8 +1,9 @@
 // Pickup-code verification: the buyer shows a code, the merchant types it, the server checks it.
+import { backOnSuccess, emptyOrder, fetchOrder, type OrderRecord } from '@/domain/order';
+import { singleFlight } from '@/domain/single-flight';
 import { definePage } from '@/shell/page';
+import type { Envelope } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
-import { emptyOrder, fetchOrder, type OrderRecord } from './orderdetail';
-import { backOnSuccess } from './send';
 
 export const PICKUP_TEXT = '到店自提';
 
@@ -19,9 +20,8 @@ export default definePage({
   state: (): HxState => ({ id: '', orderDetail: emptyOrder(), pickupCode: '', isVerifying: false }),
   setup(page) {
     const { state, app } = page;
-    const unlock = () => {
-      state.isVerifying = false;
-    };
+    // Held after a success: the code is used up, a second tap could only be refused.
+    const verifying = singleFlight(page, 'isVerifying', { holdOnSuccess: true });
     return {
       onLoad(query: Record<string, string>) {
         state.id = query.id ?? '';
@@ -31,14 +31,12 @@ export default definePage({
       },
       /** "确认核销": nothing is checked or trimmed here; the server decides. */
       submit() {
-        if (state.isVerifying) return;
-        state.isVerifying = true;
+        if (verifying.busy) return;
         app.api.post({
           url: endpoints.order.delivery.pick,
           data: { orderId: state.id, pickCode: state.pickupCode },
           // A wrong code leaves what was typed for a new try.
-          success: (body) => backOnSuccess(page, body, unlock),
-          fail: unlock,
+          ...verifying.start({ success: (body: Envelope) => backOnSuccess(page, body) }),
         });
       },
     };

@@ -3,7 +3,8 @@ import { askRefund, sendReturnAddress, shipByCourier, shipReturn } from '../../.
 import { order as placeOrder, shop } from '../../../server/test/orders-kit';
 import type { Reply } from '@/platform/memory';
 import { openPage } from '@test/kit';
-import detail, { emptyOrder, footerOf, progressText, returnRows, shipmentRows, type CopyTarget } from './orderdetail';
+import { emptyOrder } from '@/domain/order';
+import detail, { footerOf, progressText, returnRows, shipmentRows, type CopyTarget } from './orderdetail';
 
 const DETAIL = '/pages-order/orderdetail/orderdetail';
 const models = { [DETAIL]: detail };

@@ -1,12 +1,13 @@
 // Shipping one paid order: by courier with a tracking number and a company from the list, or, for an SF
 // same-city order, by calling an SF rider after a yes/no question. The way follows the order's delivery type.
-import { definePage, type PageContext } from '@/shell/page';
+import { idOf, isRecord, textOf } from '@/domain/loose';
+import { backOnSuccess, emptyOrder, fetchOrder, SF_CITY, type OrderRecord } from '@/domain/order';
+import { singleFlight } from '@/domain/single-flight';
+import { definePage } from '@/shell/page';
 import type { Envelope } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
-import { emptyOrder, fetchOrder, SF_CITY, textOf, type OrderRecord } from './orderdetail';
 
 export const SF_QUESTION = '是否呼叫顺丰小哥？';
-export const BACK_AFTER_MS = 2000;
 
 /** A courier company as the list gave it: `id` and `logisticsCode` keep their types. */
 export interface Company {
@@ -21,36 +22,20 @@ export interface CompanyOption {
   value: string | number;
 }
 
-const idOf = (value: unknown): string | number | null => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null);
-
 export function toCompanies(data: unknown): Company[] {
   if (!Array.isArray(data)) return [];
   const list: Company[] = [];
   for (const entry of data) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const r = entry as Record<string, unknown>;
-    const id = idOf(r.id);
+    if (!isRecord(entry)) continue;
+    const id = idOf(entry.id);
     // An entry without an id could never be chosen back from the picker.
     if (id === null) continue;
-    list.push({ id, logisticsName: textOf(r.logisticsName), logisticsCode: idOf(r.logisticsCode) ?? '' });
+    list.push({ id, logisticsName: textOf(entry.logisticsName), logisticsCode: idOf(entry.logisticsCode) ?? '' });
   }
   return list;
 }
 
 export const companyOptions = (list: readonly Company[]): CompanyOption[] => list.map((c) => ({ text: c.logisticsName, value: c.id }));
-
-/** The reply to "确认发货" or "确认核销": its message, then back after BACK_AFTER_MS; a refusal unlocks the button. */
-export function backOnSuccess(page: Pick<PageContext<object>, 'app' | 'timers'>, body: Envelope, unlock: () => void): void {
-  const { app } = page;
-  if (body.success === true) {
-    app.tool.toast(textOf(body.message) || '成功', 'none');
-    // Still locked: the order is done, a second tap would only be refused.
-    page.timers.setTimeout(() => void app.nav.back(1), BACK_AFTER_MS);
-  } else {
-    app.tool.toast(textOf(body.message) || '失败', 'none');
-    unlock();
-  }
-}
 
 export interface SendState {
   id: string;
@@ -90,19 +75,8 @@ export default definePage({
       releaseOverlay = null;
     };
 
-    const unlock = () => {
-      state.isSending = false;
-    };
-
-    const send = (url: string, data: Record<string, unknown>) => {
-      app.api.post({
-        url,
-        data,
-        success: (body) => backOnSuccess(page, body, unlock),
-        // No reply: what was entered stays for another try.
-        fail: unlock,
-      });
-    };
+    // Held after a success: the order is shipped, a second tap could only be refused.
+    const sending = singleFlight(page, 'isSending', { holdOnSuccess: true });
 
     return {
       onLoad(query: Record<string, string>) {
@@ -139,15 +113,13 @@ export default definePage({
       },
       /** "确认发货". Nothing is checked here: the server's reply decides. */
       submit() {
-        if (state.isSending) return;
-        state.isSending = true;
+        if (sending.busy) return;
+        // No reply: what was entered stays for another try.
+        const reply = sending.start({ success: (body: Envelope) => backOnSuccess(page, body) });
+        const send = (url: string, data: Record<string, unknown>) => app.api.post({ url, data, ...reply });
         if (state.orderDetail.deliveryType === SF_CITY) {
-          app.tool.confirm(
-            SF_QUESTION,
-            '',
-            () => send(endpoints.order.delivery.sf, { orderId: state.id }),
-            unlock,
-          );
+          // "取消" sends nothing and frees the button.
+          app.tool.confirm(SF_QUESTION, '', () => send(endpoints.order.delivery.sf, { orderId: state.id }), reply.fail);
           return;
         }
         const record = {

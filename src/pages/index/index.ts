@@ -1,11 +1,11 @@
 // The store dashboard tab: the store's figures, the shortcut grid and the orders waiting for shipment.
 import { definePage } from '@/shell/page';
 import { createPagedList, PAGE_SIZE } from '@/domain/paged-list';
-import { DEFAULT_HEAD, textOf } from '@/components/order-list/card';
+import { DEFAULT_HEAD } from '@/components/order-list/card';
+import { ROUTES } from '@/config';
+import { isRecord, textOf, type Fields } from '@/domain/loose';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
-
-type Fields = Record<string, unknown>;
 
 export interface StatisticData {
   order: Fields;
@@ -19,10 +19,10 @@ export interface NavEntry {
   url: string;
 }
 
-export const ORDER_PAGE = '/pages-order/order/order';
+const ORDER_PAGE = ROUTES.orders;
 export const SEND_TAB = `${ORDER_PAGE}?index=2`;
-const DATA_CENTER = '/pages/datacenter/datacenter';
-export const STORE_SETTINGS = '/pages-user/storeinfo/storeinfo';
+const DATA_CENTER = ROUTES.dataCenter;
+export const STORE_SETTINGS = ROUTES.storeInfo;
 export const HEAD_PICTURE = DEFAULT_HEAD;
 export const NOTICE_LINE = '消息标题消息标题消息标题消息标题';
 /** The notice ticker moves on a line this often, in ms. */
@@ -35,16 +35,16 @@ const defaultStatistics = (): StatisticData => ({
 });
 
 const NAV_ENTRIES: readonly NavEntry[] = [
-  { icon: '/static/index/baby.png', title: '我的宝贝', url: '/pages-product/product/product' },
-  { icon: '/static/index/publish.png', title: '发布宝贝', url: '/pages-product/addproduct/addproduct' },
+  { icon: '/static/index/baby.png', title: '我的宝贝', url: ROUTES.products },
+  { icon: '/static/index/publish.png', title: '发布宝贝', url: ROUTES.addProduct },
   { icon: '/static/index/sold.png', title: '已卖出宝贝', url: ORDER_PAGE },
-  { icon: '/static/index/refund.png', title: '退款管理', url: '/pages-order/refund/refund' },
-  { icon: '/static/index/appraise.png', title: '评价管理', url: '/pages-order/appraise/appraise' },
+  { icon: '/static/index/refund.png', title: '退款管理', url: ROUTES.refunds },
+  { icon: '/static/index/appraise.png', title: '评价管理', url: ROUTES.appraise },
   { icon: '/static/index/send.png', title: '发货管理', url: SEND_TAB },
-  { icon: '/static/index/balance.png', title: '对账首页', url: '/pages-user/balance/balance' },
-  { icon: '/static/index/withdraw.png', title: '提现记录', url: '/pages-user/balance/withdrawlog' },
-  { icon: '/static/index/account.png', title: '账户管理', url: '/pages-user/balance/info' },
-  { icon: '/static/index/set.png', title: '账号设置', url: '/pages-user/set/set' },
+  { icon: '/static/index/balance.png', title: '对账首页', url: ROUTES.balance },
+  { icon: '/static/index/withdraw.png', title: '提现记录', url: ROUTES.withdrawLog },
+  { icon: '/static/index/account.png', title: '账户管理', url: ROUTES.balanceInfo },
+  { icon: '/static/index/set.png', title: '账号设置', url: ROUTES.settings },
 ];
 
 /** The figures bar, left to right and top to bottom. */
@@ -52,7 +52,7 @@ export const FIGURES: ReadonlyArray<{ group: 'order' | 'store'; field: string; l
   { group: 'order', field: 'waitPayCount', label: '待支付', unit: '', url: `${ORDER_PAGE}?index=1` },
   { group: 'order', field: 'waitDeliveryCount', label: '待发货', unit: '', url: SEND_TAB },
   { group: 'order', field: 'waitCommentCount', label: '待评价', unit: '', url: `${ORDER_PAGE}?index=5` },
-  { group: 'order', field: 'waitAfterSaleCount', label: '退款/售后', unit: '', url: '/pages-order/refund/refund' },
+  { group: 'order', field: 'waitAfterSaleCount', label: '退款/售后', unit: '', url: ROUTES.refunds },
   { group: 'store', field: 'totalMoney', label: '店铺总金额', unit: '元', url: DATA_CENTER },
   { group: 'store', field: 'totalOrderCount', label: '订单总数量', unit: '', url: DATA_CENTER },
   { group: 'store', field: 'totalVisitCount', label: '访问总人数', unit: '', url: DATA_CENTER },
@@ -69,8 +69,6 @@ export interface FigureCell {
 export function figureCells(data: StatisticData): FigureCell[] {
   return FIGURES.map((f) => ({ label: f.label, value: textOf(data[f.group][f.field]) + f.unit, url: f.url }));
 }
-
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A good reply's figures; a group that is not a record draws as the defaults rather than failing. */
 function statisticsOf(data: Fields): StatisticData {
@@ -114,7 +112,7 @@ export default definePage({
       (current, done) => {
         app.api.post({
           url: endpoints.order.list,
-          data: { _current: current, _size: PAGE_SIZE, orderStatus: 2 },
+          data: { _current: current, _size: state.pageSize, orderStatus: 2 },
           success: (body) => done(body.data),
           fail: () => done(undefined),
         });
