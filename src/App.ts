@@ -1,9 +1,9 @@
 // The application lifecycle: the launch steps, the IM event handlers with the presence table, and the
 // forced sign-out when the account signs in on another device.
 import { IM_ERROR, type ImHandlers, type ImPresence } from '@/platform';
-import { SETTINGS } from '@/config';
+import { ROUTES, SETTINGS } from '@/config';
+import { isRecord, recordOf, textOf } from '@/domain/loose';
 import type { AppServices } from '@/shell/services';
-import { LOGIN_PAGE } from '@/utils/api';
 import { forgetUnreadCounts, myImName, receiveMessage, recountUnread, saveReceiveMsg } from '@/utils/msgstore';
 import { EM, INFORM, RECOUNT_EVENTS } from '@/utils/msgtypes';
 import { bindAlias, unbindAlias } from '@/utils/pushUtil';
@@ -18,13 +18,10 @@ export const GROUP_LIMIT = 50;
 
 type Notice = { from?: unknown; [field: string]: unknown };
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Puts the notice in place of the one from the same sender; false when the list holds none from it. */
 function replaceFromSameSender(list: unknown[], notice: Notice): boolean {
-  const at = list.findIndex((n) => record(n)?.from === notice.from);
+  const at = list.findIndex((n) => recordOf(n).from === notice.from);
   if (at < 0) return false;
   list.splice(at, 1, notice);
   return true;
@@ -63,12 +60,12 @@ export function launch(app: AppServices): void {
 function reopenIm(app: AppServices): void {
   const imToken = app.storage.getValue(KEYS.imToken);
   if (!imToken) return;
-  const user = record(app.storage.getValue(KEYS.user));
-  if (!user) return;
-  const id = text(user.id);
+  const user = app.storage.getValue(KEYS.user);
+  if (!isRecord(user)) return;
+  const id = textOf(user.id);
   if (id) bindAlias(app, id);
-  const imId = text(user.imId);
-  const accessToken = text(user.imToken);
+  const imId = textOf(user.imId);
+  const accessToken = textOf(user.imToken);
   if (imId && accessToken) app.globalData.conn.open({ user: imId, accessToken, appKey: SETTINGS.imAppKey });
 }
 
@@ -80,7 +77,7 @@ export function imHandlers(app: AppServices): ImHandlers {
     onOpened() {
       // A new connection (another account, a store cleared meanwhile): the next count walks the store.
       forgetUnreadCounts(app);
-      if (app.nav.current()?.route === LOGIN_PAGE) globalData.onLoginSuccess(myImName(app.store).toLowerCase());
+      if (app.nav.current()?.route === ROUTES.login) globalData.onLoginSuccess(myImName(app.store).toLowerCase());
     },
     onReconnecting: () => notice('重连中...', 2000),
     onSocketConnected: () => notice('socket连接成功', 2000),
@@ -163,11 +160,11 @@ export function onPresence(app: AppServices, presence: ImPresence): void {
 /** Signed in on another device: the IM and session keys go (the session record and conversations stay), the alias is released. */
 export function forcedSignOut(app: AppServices): void {
   const { store } = app;
-  const id = text(record(store.get(KEYS.userinfo))?.id);
+  const id = textOf(recordOf(store.get(KEYS.userinfo)).id);
   for (const key of [KEYS.token, KEYS.imToken, KEYS.user, KEYS.myUsername, KEYS.usertoken]) store.remove(key);
   if (id) unbindAlias(app, id);
   app.events.fire(EM.logout);
   void app.platform.ui.showModal({ title: SIGNED_OUT_TITLE, content: SIGNED_OUT_TEXT, cancelText: '取消', confirmText: '重新登陆' }).then((confirmed) => {
-    if (confirmed) void app.nav.reLaunch(LOGIN_PAGE);
+    if (confirmed) void app.nav.reLaunch(ROUTES.login);
   });
 }

@@ -1,11 +1,11 @@
 // Starts the app: picks the platform, assembles the services around the page stack, mounts the host and
 // opens the first page.
-import { createApp as createVueApp } from 'vue';
+import { createApp } from 'vue';
 import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { isWebNavHost } from '@/platform/web/nav-host';
 import { installSharedControls } from '@/components';
-import { createApp, foreground, openAddress, openFirstPage } from '@/shell/app';
+import { assembleApp, foreground, openAddress, openFirstPage } from '@/shell/assemble';
 import { appModels } from '@/shell/registry';
 import { createViewRegistry } from '@/shell/host/views';
 import { APP_KEY } from '@/shell/inject';
@@ -22,11 +22,11 @@ function pickPlatform(): Platform {
 
 const platform = pickPlatform();
 const views = createViewRegistry(appModels(), import.meta.glob(['/src/pages*/**/*.vue']), () => import('@/shell/host/PullRefresh.vue'));
-const { services, stack } = createApp(platform, { registry: views });
+const { services, stack } = assembleApp(platform, { registry: views });
 // Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
 launch(services);
 
-const vue = createVueApp(AppHost, { stack, views });
+const vue = createApp(AppHost, { stack, views });
 vue.provide(APP_KEY, services);
 installSharedControls(vue);
 vue.mount('#app');

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
 import type { HttpReply, HttpRequest, Query } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type RequestHandler } from '@/platform/memory';
-import { createApp, foreground } from '@/shell/app';
+import { assembleApp, foreground } from '@/shell/assemble';
 import type { AnyPageModel, PageActions, PageInstance, PageModel } from '@/shell/page';
 import { registryOf, type PageRegistry } from '@/shell/registry';
 import type { AppServices } from '@/shell/services';
@@ -87,7 +87,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppKit> {
     : undefined;
   const platform = createMemoryPlatform({ ...options, handler });
   const registry = options.registry ?? (options.models ? registryOf(options.models) : undefined);
-  const { services, stack } = createApp(platform, { registry, report: options.report });
+  const { services, stack } = assembleApp(platform, { registry, report: options.report });
   foreground(services);
 
   const settle = async () => {

@@ -110,4 +110,24 @@ describe('page-owned timers and listeners', () => {
     vi.advanceTimersByTime(1000);
     expect(page.state.fired).toBe(false);
   });
+
+  it("a toast's after-callback runs on the page's timers: on time while open, never once the page closed", async () => {
+    fakeTimers();
+    const toaster = definePage({
+      state: () => ({ after: 0 }),
+      setup: (page) => ({ toast: () => page.app.tool.toast('已保存', 'none', () => (page.state.after += 1), 1500) }),
+    });
+    const kit = await openPage<typeof toaster>(SEND, {}, { below: DATA, models: { [SEND]: toaster } });
+    kit.page.actions.toast();
+    vi.advanceTimersByTime(1499);
+    expect(kit.page.state.after).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([kit.page.state.after, kit.platform.ui.toastHides]).toEqual([1, 1]);
+
+    kit.page.actions.toast();
+    await kit.stack.back();
+    vi.advanceTimersByTime(5000);
+    expect([kit.page.state.after, kit.platform.ui.toastHides]).toEqual([1, 1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

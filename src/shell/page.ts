@@ -14,6 +14,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Query } from '@/platform';
 import type { PageConfig } from '@/config';
+import { createTool } from '@/utils/tool';
 import type { AppServices, EventHandler } from './services';
 
 export interface ScrollEvent {
@@ -120,7 +121,8 @@ export function definePage<S extends object, R extends object>(model: PageModel<
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+// Lists hold fields too here: "list.0.name" steps into a row.
+const holdsFields = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /**
  * Sets one field path. A key naming a prototype slot, or stepping into a value that cannot hold fields,
@@ -134,7 +136,7 @@ export function setPath(root: object, key: string, value: unknown): boolean {
     // Inherited fields count as absent: the walk never steps into a shared prototype object.
     const next = Object.hasOwn(cur, seg) ? cur[seg] : undefined;
     // Refusals happen only on existing values, before anything new was put in place.
-    if (next && !isRecord(next)) return false;
+    if (next && !holdsFields(next)) return false;
     if (!next) cur[seg] = {};
     cur = cur[seg] as Record<string, unknown>;
   }
@@ -217,13 +219,16 @@ export function createPage(options: CreatePageOptions): PageInstance {
     },
   };
 
+  // The page's own tool: a toast's after-callback runs on the page's timers and never after it closed.
+  const pageApp: AppServices = { ...app, tool: { ...app.tool, toast: createTool({ platform: app.platform, schedule: pageTimers.setTimeout }).toast } };
+
   const context: PageContext<Record<string, unknown>> = {
     state,
     setData(changes, done) {
       applySetData(state, changes as Changes);
       done?.();
     },
-    app,
+    app: pageApp,
     route: config.route,
     query,
     timers: pageTimers,

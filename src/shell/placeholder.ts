@@ -1,22 +1,22 @@
 // What a page not built yet shows: its frame with the title the page will draw, and a note.
-import { PAGES } from '@/config';
+import { PAGES, ROUTES } from '@/config';
 
 /** Drawn titles; where the page draws a changing title, a fixed stand-in (the configured title). */
 const DRAWN_TITLES: Record<string, string> = {
-  '/pages/login/index': ' ',
-  '/pages/apply/applytip': '店铺入驻',
-  '/pages/index/index': '禾禾鹿',
-  '/pages/login/login': '立即登录',
-  '/pages/login/register': '店铺入驻',
-  '/pages/chatroom/chatroom': ' ',
-  '/pages/webview/webview': ' ',
-  '/pages-user/balance/info': '账户管理',
-  '/pages-user/balance/withdrawsuccess': ' ',
-  '/pages-user/set/agreement': ' ',
+  [ROUTES.welcome]: ' ',
+  [ROUTES.applyTip]: '店铺入驻',
+  [ROUTES.dashboard]: '禾禾鹿',
+  [ROUTES.login]: '立即登录',
+  [ROUTES.register]: '店铺入驻',
+  [ROUTES.chatRoom]: ' ',
+  [ROUTES.webView]: ' ',
+  [ROUTES.balanceInfo]: '账户管理',
+  [ROUTES.withdrawSuccess]: ' ',
+  [ROUTES.agreement]: ' ',
 };
 
 /** Pages drawn without a back arrow. */
-const NO_BACK = new Set(['/pages/login/index', '/pages/index/index', '/pages/user/user', '/pages/message/message', '/pages/grow/grow']);
+const NO_BACK = new Set<string>([ROUTES.welcome, ROUTES.dashboard, ROUTES.me, ROUTES.messages, ROUTES.grow]);
 
 export const PLACEHOLDER_NOTE = '此页面尚未完成';
 

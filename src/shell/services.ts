@@ -1,5 +1,5 @@
 // What every page model, shared control and app service reaches. The shell builds one AppServices per
-// app run (createApp in shell/app.ts) and hands it to every page; views get it through useApp().
+// app run (assembleApp in shell/assemble.ts) and hands it to every page; views get it through useApp().
 import type { KeyValueStore, Platform, Query, ToastIcon } from '@/platform';
 
 /**

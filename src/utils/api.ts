@@ -1,12 +1,11 @@
 // The one client every screen reaches the server through: token header, loading indicator, the two
 // app-wide reply codes, and the reply body handed to the caller whatever it holds.
 import type { KeyValueStore, Platform } from '@/platform';
-import { TIMEOUT_MS } from '@/config';
+import { ROUTES, TIMEOUT_MS } from '@/config';
+import { isRecord, textOf } from '@/domain/loose';
 import type { Api, CallOptions, Envelope, Nav } from '@/shell/services';
 import { KEYS } from './storage';
 
-export const LOGIN_PAGE = '/pages/login/login';
-export const UNDER_REVIEW_PAGE = '/pages/apply/applystatus';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The body a caller gets when the reply is not a JSON object (an HTML error page, empty text, a bare value). */
@@ -29,7 +28,7 @@ export function isHeaderSafe(value: string): boolean {
 /** The stored session token as a header can carry it; '' when none is stored or it cannot be carried. */
 export function sessionToken(store: Pick<KeyValueStore, 'get'>): string {
   const value = store.get(KEYS.usertoken);
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  const text = textOf(value);
   return isHeaderSafe(text) ? text : '';
 }
 
@@ -56,7 +55,7 @@ export function encodeForm(data: Record<string, unknown>): string {
 const parseEnvelope = (body: string): Envelope => {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Envelope;
+    if (isRecord(parsed)) return parsed as unknown as Envelope;
   } catch {
     // Not JSON: treated like any other body that is no envelope.
   }
@@ -78,13 +77,13 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     signInDialogOpen = true;
     void platform.ui.showModal({ title: '未登录', content: '请先登录' }).then((confirmed) => {
       signInDialogOpen = false;
-      if (confirmed) void nav.push(LOGIN_PAGE);
+      if (confirmed) void nav.push(ROUTES.login);
     });
   };
 
   const underReview = () => {
     void platform.ui.showModal({ title: '审核中', content: '请耐心等待' }).then((confirmed) => {
-      if (confirmed) void nav.reLaunch(UNDER_REVIEW_PAGE);
+      if (confirmed) void nav.reLaunch(ROUTES.applyStatus);
     });
   };
 

@@ -2,6 +2,7 @@
 // of one received message (store, count, read receipt) and the unread count.
 import type { ImMessageKind, ImReceivedMessage, KeyValueStore } from '@/platform';
 import { msgpackager, type StoredMessage } from '@/components/chat/msgpackager';
+import { recordOf } from '@/domain/loose';
 import type { AppServices, GlobalData } from '@/shell/services';
 import { EM, INFORM, msgType, type MsgType } from './msgtypes';
 import { conversationKey, KEYS, RENDERED_PREFIX, renderedKey } from './storage';
@@ -102,7 +103,7 @@ function pack(app: StoreApp, message: unknown, type: string): StoredMessage {
 }
 
 function packNotice(app: StoreApp, notice: unknown): StoredNotice {
-  const n = (typeof notice === 'object' && notice !== null ? notice : {}) as Record<string, unknown>;
+  const n = recordOf(notice);
   const from = typeof n.from === 'string' ? n.from : '';
   const to = typeof n.to === 'string' ? n.to : myImName(app.store);
   const kind = typeof n.type === 'string' ? n.type : '';

@@ -16,15 +16,23 @@ export const dateText = (ms: number): string => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
-export function createTool(deps: { platform: Platform; uploadUrl?: string }): Tool {
+export interface ToolDeps {
+  platform: Platform;
+  uploadUrl?: string;
+  /** Runs a toast's after-callback later; a page hands in its own timers, so the callback ends with the page. */
+  schedule?: (fn: () => void, ms: number) => void;
+}
+
+export function createTool(deps: ToolDeps): Tool {
   const { platform } = deps;
+  const schedule = deps.schedule ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms));
   const uploadUrl = deps.uploadUrl ?? endpoints.comm.upload;
 
   return {
     toast(title = '', icon = 'success', after, duration = 2000, shown) {
       void platform.ui.showToast({ title, icon, duration }).then(() => shown?.());
       if (after) {
-        setTimeout(() => {
+        schedule(() => {
           platform.ui.hideToast();
           after();
         }, duration);

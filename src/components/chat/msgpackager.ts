@@ -1,5 +1,6 @@
 // The message packer: a message as the IM client delivers it becomes the record the conversation list and
 // the chat room read from the store.
+import { recordOf, textOf, type Fields } from '@/domain/loose';
 import type { TextPiece } from '@/domain/emoji';
 import { msgType, UNSUPPORTED_TEXT } from '@/utils/msgtypes';
 
@@ -33,10 +34,6 @@ export interface PackerDeps {
   parseEmoji(text: string): TextPiece[];
 }
 
-type Loose = Record<string, unknown>;
-
-const record = (value: unknown): Loose => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : {});
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const first = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null);
 
@@ -46,26 +43,26 @@ const first = (...values: unknown[]): unknown => values.find((v) => v !== undefi
  * `url`, `size`, `msg`, `customExts`. Fields missing from the body are taken from the message itself.
  */
 export function msgpackager(message: unknown, type: string, deps: PackerDeps): StoredMessage {
-  const m = record(message);
-  const body = record(m.body);
-  const inner = record(body.body);
-  const from = text(first(body.from, m.from));
-  const to = text(first(body.to, m.to));
+  const m = recordOf(message);
+  const body = recordOf(m.body);
+  const inner = recordOf(body.body);
+  const from = textOf(first(body.from, m.from));
+  const to = textOf(first(body.to, m.to));
   // The relay keeps IM names in lower case; the stored name may not be.
   const self = from !== '' && from.toLowerCase() === deps.myName.toLowerCase();
-  const url = text(first(body.url, inner.url, m.url));
+  const url = textOf(first(body.url, inner.url, m.url));
 
-  const msg: StoredMsgContent = { type, url, data: '', ext: { ...record(first(body.ext, m.ext)) } };
+  const msg: StoredMsgContent = { type, url, data: '', ext: { ...recordOf(first(body.ext, m.ext)) } };
   switch (type) {
     case msgType.TEXT:
-      msg.data = deps.parseEmoji(text(first(m.data, inner.msg, m.msg)).replace(/\r\n|\r|\n/g, ''));
+      msg.data = deps.parseEmoji(textOf(first(m.data, inner.msg, m.msg)).replace(/\r\n|\r|\n/g, ''));
       break;
     case msgType.EMOJI:
-      msg.data = text(first(m.data, inner.msg, m.msg));
+      msg.data = textOf(first(m.data, inner.msg, m.msg));
       break;
     case msgType.IMAGE: {
       msg.data = url;
-      const size = record(first(inner.size, m.size));
+      const size = recordOf(first(inner.size, m.size));
       msg.size = { width: number(first(size.width, m.width)), height: number(first(size.height, m.height)) };
       break;
     }
@@ -77,7 +74,7 @@ export function msgpackager(message: unknown, type: string, deps: PackerDeps): S
       msg.length = number(first(body.length, m.length));
       break;
     case msgType.CUSTOM:
-      msg.data = { ...record(first(body.customExts, inner.customExts, m.customExts)) };
+      msg.data = { ...recordOf(first(body.customExts, inner.customExts, m.customExts)) };
       break;
     case msgType.FILE:
       msg.type = msgType.TEXT;
@@ -94,7 +91,7 @@ export function msgpackager(message: unknown, type: string, deps: PackerDeps): S
     msg,
     style: self ? 'self' : '',
     time: deps.time,
-    mid: text(m.type) + text(m.id),
-    chatType: text(first(body.chatType, m.chatType)) || 'singleChat',
+    mid: textOf(m.type) + textOf(m.id),
+    chatType: textOf(first(body.chatType, m.chatType)) || 'singleChat',
   };
 }

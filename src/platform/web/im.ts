@@ -14,6 +14,7 @@ import {
   type ImReceivedMessage,
 } from '@/platform';
 import { messageBuilders } from './im-messages';
+import { isRecord, textOf } from '@/domain/loose';
 
 export { timeText } from './im-messages';
 export { socketAddress } from './socket-address';
@@ -74,25 +75,23 @@ const kindOf = (type: string): ImMessageKind | undefined => (Object.hasOwn(KIND_
 
 type Frame = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Frame => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const optionalNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 /** The relay address for a setting: an absolute ws(s) address as it is, anything else against the page's address, http(s) becoming ws(s). */
 /** A message frame in the form the message packer reads: flat fields, a `body`, and the body's own `body`. */
 export function receivedMessage(frame: Frame): ImReceivedMessage {
-  const from = text(frame.from);
-  const to = text(frame.to);
-  const chatType = text(frame.chatType) || 'singleChat';
+  const from = textOf(frame.from);
+  const to = textOf(frame.to);
+  const chatType = textOf(frame.chatType) || 'singleChat';
   const ext = isRecord(frame.ext) ? frame.ext : {};
-  const url = text(frame.url);
+  const url = textOf(frame.url);
   const msg = typeof frame.msg === 'string' ? frame.msg : undefined;
   const customExts = isRecord(frame.customExts) ? frame.customExts : undefined;
   const length = optionalNumber(frame.length);
   const size = { width: optionalNumber(frame.width) ?? 0, height: optionalNumber(frame.height) ?? 0 };
   return {
-    id: text(frame.id),
-    type: text(frame.type),
+    id: textOf(frame.id),
+    type: textOf(frame.type),
     from,
     to,
     chatType,
@@ -224,24 +223,24 @@ export function createRelayIm(options: RelayImOptions): ImClient {
 
   const onError = (frame: Frame) => {
     const code = typeof frame.code === 'number' ? frame.code : 0;
-    const about = text(frame.for);
-    const id = text(frame.id);
+    const about = textOf(frame.for);
+    const id = textOf(frame.id);
     if (kindOf(about) && unacked.has(id)) {
       const sending = unacked.get(id)!;
       unacked.delete(id);
-      sending.fail?.({ code, message: text(frame.message) });
+      sending.fail?.({ code, message: textOf(frame.message) });
       return;
     }
-    const reqId = text(frame.reqId);
+    const reqId = textOf(frame.reqId);
     if (reqId && asking.has(reqId)) {
       const waiting = asking.get(reqId)!;
       asking.delete(reqId);
-      waiting.refuse({ code, message: text(frame.message) });
+      waiting.refuse({ code, message: textOf(frame.message) });
       return;
     }
     if (FINAL_ERROR_CODES.has(code)) refused = true;
     const type = code === 206 ? IM_ERROR.LOGGED_IN_ELSEWHERE : code === 217 ? IM_ERROR.TAKEN_OVER : code;
-    handlers?.onError({ type, message: text(frame.message) });
+    handlers?.onError({ type, message: textOf(frame.message) });
   };
 
   const onFrame = (data: unknown) => {
@@ -263,26 +262,26 @@ export function createRelayIm(options: RelayImOptions): ImClient {
       case 'opened':
         return opened();
       case 'ack': {
-        const id = text(frame.id);
+        const id = textOf(frame.id);
         const sending = unacked.get(id);
         if (!sending) return;
         unacked.delete(id);
-        sending.success?.(id, text(frame.serverId));
+        sending.success?.(id, textOf(frame.serverId));
         return;
       }
       case 'error':
         return onError(frame);
       case 'read':
-        handlers?.onReadReceipt({ id: text(frame.id), from: text(frame.from), to: text(frame.to), time: frame.time });
+        handlers?.onReadReceipt({ id: textOf(frame.id), from: textOf(frame.from), to: textOf(frame.to), time: frame.time });
         return;
       case 'presence':
         if (isRecord(frame.presence) && typeof frame.presence.type === 'string') {
-          handlers?.onPresence({ ...frame.presence, type: frame.presence.type, from: text(frame.presence.from) } as ImPresence);
+          handlers?.onPresence({ ...frame.presence, type: frame.presence.type, from: textOf(frame.presence.from) } as ImPresence);
         }
         return;
       case 'roster':
       case 'groups': {
-        const reqId = text(frame.reqId);
+        const reqId = textOf(frame.reqId);
         const waiting = asking.get(reqId);
         if (!waiting) return;
         asking.delete(reqId);
@@ -352,7 +351,7 @@ export function createRelayIm(options: RelayImOptions): ImClient {
         { type: 'roster' },
         (reply) => {
           const list = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-          callbacks.success?.(list.map((c) => ({ ...c, name: text(c.name), subscription: text(c.subscription) })));
+          callbacks.success?.(list.map((c) => ({ ...c, name: textOf(c.name), subscription: textOf(c.subscription) })));
         },
         (error) => callbacks.error?.(error),
       );
@@ -362,15 +361,15 @@ export function createRelayIm(options: RelayImOptions): ImClient {
         { type: 'groups', limit: request.limit },
         (reply) => {
           const list = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-          request.success?.({ data: list.map((g) => ({ ...g, groupid: text(g.groupid), groupname: text(g.groupname) })) });
+          request.success?.({ data: list.map((g) => ({ ...g, groupid: textOf(g.groupid), groupname: textOf(g.groupname) })) });
         },
         (error) => request.error?.(error),
       );
     },
     send(body) {
       const frame = wire(body);
-      if (kindOf(text(frame.type))) {
-        const id = text(frame.id);
+      if (kindOf(textOf(frame.type))) {
+        const id = textOf(frame.id);
         const sending: Sending = {
           frame,
           success: typeof body.success === 'function' ? (body.success as Sending['success']) : undefined,

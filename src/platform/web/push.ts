@@ -3,6 +3,7 @@
 // notification where the merchant allowed it, else a notice inside the app.
 import type { LocalNotice, PushMessage, PushService } from '@/platform';
 import type { SocketConstructor, SocketLike, Timers } from './im';
+import { isRecord, textOf } from '@/domain/loose';
 
 export interface WebPushOptions {
   /** The push relay's ws:// or wss:// address, read at each connection. */
@@ -63,13 +64,12 @@ export function createWebPush(options: WebPushOptions): PushService {
     } catch {
       return; // a malformed frame: ignored
     }
-    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+    if (!isRecord(frame)) return;
     const f = frame as Frame;
     if (f.type === 'bound') failedTries = 0;
     if (f.type === 'released' && f.reason === 'session' && typeof f.alias === 'string') aliases.delete(f.alias);
     if (f.type !== 'push') return;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    deliver(receivers, { type: 'receive', title: text(f.title), content: text(f.content), payload: text(f.payload) });
+    deliver(receivers, { type: 'receive', title: textOf(f.title), content: textOf(f.content), payload: textOf(f.payload) });
   };
 
   const disconnect = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from '@test/kit';
-import { openAddress, openFirstPage } from './app';
+import { openAddress, openFirstPage } from './assemble';
 
 describe('app start', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Assembles the app services for one run of the app, around the page stack.
 import type { Platform } from '@/platform';
-import { DASHBOARD_TAB, ENTRY_PAGE, PAGES, SETTINGS, WINDOW } from '@/config';
-import { createApi, LOGIN_PAGE } from '@/utils/api';
+import { DASHBOARD_TAB, ENTRY_PAGE, PAGES, ROUTES, SETTINGS, WINDOW } from '@/config';
+import { createApi } from '@/utils/api';
 import { createEvents } from '@/utils/events';
 import { createGlobalData, createSharedState, createStorageHelper } from '@/utils/storage';
 import { createTool } from '@/utils/tool';
@@ -15,14 +15,14 @@ export interface ShellApp {
   stack: PageStack;
 }
 
-export interface CreateAppOptions {
+export interface AssembleOptions {
   /** Where pages come from; the app's own models by default. */
   registry?: PageRegistry;
   /** Where a page hook's failure goes (see createStack). */
   report?: (error: unknown) => void;
 }
 
-export function createApp(platform: Platform, options: CreateAppOptions = {}): ShellApp {
+export function assembleApp(platform: Platform, options: AssembleOptions = {}): ShellApp {
   let services: AppServices | null = null;
   const stack = createStack({
     platform,
@@ -51,7 +51,7 @@ function globalDataOf(platform: Platform, nav: Nav): AppGlobalData {
   const data = createGlobalData(platform);
   return Object.assign(data, {
     onLoginSuccess() {
-      if (nav.current()?.route !== LOGIN_PAGE) return;
+      if (nav.current()?.route !== ROUTES.login) return;
       platform.ui.hideLoading();
       void nav.switchTab(DASHBOARD_TAB);
     },
