@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { openApp } from '@test/kit';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
 import OrderList from './OrderList.vue';
@@ -33,14 +34,19 @@ describe('order-card list', () => {
     expect(cards[1].find('.order-card__label').text()).toBe('无');
   });
 
-  it('a second tap while the page is still opening pushes nothing more', async () => {
-    const { wrapper, pushes, arrive } = mountList([courier]);
+  it('a double tap opens the detail once: the page stack refuses the same move while it is pending', async () => {
+    const kit = await openApp();
+    const wrapper = mount(OrderList, { props: { list: [courier] }, global: { provide: { [APP_KEY as symbol]: kit.app } } });
     const detail = wrapper.findAll('button')[0];
     await detail.trigger('click');
     await detail.trigger('click');
-    arrive();
-    await flushPromises();
+    await kit.settle();
+    expect(kit.routes()).toEqual(['/pages-order/orderdetail/orderdetail']);
+    expect(kit.top().instance.query).toEqual({ id: '7' });
+
+    // Once it has opened, a tap on the card below is a new move of its own.
     await detail.trigger('click');
-    expect(pushes).toEqual(['/pages-order/orderdetail/orderdetail?id=7', '/pages-order/orderdetail/orderdetail?id=7']);
+    await kit.settle();
+    expect(kit.routes()).toEqual(['/pages-order/orderdetail/orderdetail', '/pages-order/orderdetail/orderdetail']);
   });
 });
