@@ -1,10 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
-const dataDir = mkdtempSync(join(tmpdir(), 'hhl-e2e-'));
+// The server's data folder, named here and made by the server. This file is loaded by the runner and by every worker,
+// so it creates nothing. scripts/e2e.mjs hands in a fresh folder and removes it once Playwright has exited. Run
+// directly, the folder is named after the runner's process, and the runner removes it on exit: by then Playwright has
+// stopped the server (its teardown waits for the server to exit), whereas globalTeardown would run before that.
+const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `hhl-e2e-${process.pid}`);
+if (!process.env.E2E_DATA_DIR) process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -29,6 +29,7 @@ export default defineConfig({
   // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   test: {
+    globalSetup: ['test/global-setup.ts'],
     projects: [
       {
         extends: true,

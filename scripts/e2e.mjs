@@ -1,6 +1,9 @@
-// Browser tests: find Chromium (installing Debian's package when run as root on Debian), build, run Playwright.
-import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+// Browser tests: find Chromium (installing Debian's package when run as root on Debian), build, run Playwright against
+// the local server on a fresh data folder.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildIfStale } from './build-if-stale.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -21,5 +24,24 @@ if (!chromium) {
   process.exit(1);
 }
 buildIfStale();
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
-process.exit(result.status ?? 1);
+
+// A fresh data folder for the server, removed once Playwright has exited: it stops the server before it exits,
+// so nothing writes there any more. Removed however the run ends, failed or interrupted.
+const dataDir = mkdtempSync(join(tmpdir(), 'hhl-e2e-'));
+const done = (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code);
+};
+const playwright = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir },
+});
+// Ctrl-C reaches Playwright from the terminal as well; this process waits for it to wind down, then cleans up.
+process.on('SIGINT', () => {});
+for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => playwright.kill(signal));
+playwright.on('error', (error) => {
+  console.error(`could not start Playwright: ${error.message}`);
+  done(1);
+});
+playwright.on('exit', (code) => done(code ?? 1));

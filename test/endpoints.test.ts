@@ -13,9 +13,11 @@ const table = buildEndpoints('/api/', 'http://share.invalid/');
 const apiPaths = paths(table).filter((p) => p.startsWith('/api/'));
 
 describe('endpoint table on the local server', () => {
-  it('holds every entry of the table: 51 server paths, one of them under two keys', () => {
-    expect(apiPaths).toHaveLength(51);
-    expect(new Set(apiPaths).size).toBe(50);
+  it('has a server route, GET and POST, for every /api/ path of the table', async () => {
+    const { app } = await testServer();
+    expect(apiPaths.length).toBeGreaterThan(0);
+    const unrouted = [...new Set(apiPaths)].flatMap((url) => (['GET', 'POST'] as const).filter((method) => !app.hasRoute({ method, url })).map((method) => `${method} ${url}`));
+    expect(unrouted).toEqual([]);
   });
 
   it.each(apiPaths.map((p) => [p]))('%s answers an envelope, with and without a session', async (path) => {

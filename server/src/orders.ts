@@ -1,5 +1,7 @@
 // The order and refund state machines. Routes (store side) and the buyer simulator both go through here,
-// so every move of an order, a refund or the store's money happens in one place and in one transaction.
+// so every move of an order, a refund or the store's money happens in one place. A move that writes more than one row
+// runs in one transaction; the few that write a single row (cancelling an unpaid order, a pickup code check, the review
+// mark, a courier scan) need none.
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import { md5Hex } from '../src/credentials.js';
 import { seedAccounts } from '../seed/accounts.js';
-import { get, post, testServer, type TestServer } from './kit.js';
+import { get, post, testDataDir, testServer, whenDone, type TestServer } from './kit.js';
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 const START = Date.UTC(2025, 4, 7, 2, 0, 0);
@@ -257,8 +254,9 @@ describe('demo accounts and developer hooks', () => {
     await s.app.inject({ method: 'POST', url: '/dev/sms/release', payload: { phone: '13912345681' } });
     expect((await post(s.app, 'seller/sendSMS1', { userName: 'hooked', password: '', phone: '13912345681' })).body.success).toBe(true);
 
-    const ctx = createContext({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'hhl-server-')), sms: { send: () => {} } });
+    const ctx = createContext({ dbFile: ':memory:', dataDir: testDataDir(), sms: { send: () => {} } });
     const live = await buildApp({ ctx });
+    whenDone(() => live.close());
     expect((await live.inject({ method: 'GET', url: '/dev/sms?phone=13912345681' })).statusCode).toBe(404);
     expect((await live.inject({ method: 'POST', url: '/dev/review', payload: { userName: 'demo', decision: 'approve' } })).statusCode).toBe(404);
     expect((await live.inject({ method: 'POST', url: '/dev/sms/release', payload: { phone: '13912345681' } })).statusCode).toBe(404);

@@ -1,8 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, inject, onTestFinished } from 'vitest';
+import { TEMP_ROOT } from '../../test/global-setup.js';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import type { ServerContext } from '../src/context.js';
@@ -13,17 +14,46 @@ export interface TestServer {
   sms: Array<{ phone: string; code: string; type: string }>;
 }
 
-/** A server on a fresh in-memory database in test mode, with SMS codes captured. */
+// What was made outside a test (beforeAll, a describe body) serves the whole file and goes when the file is done.
+const fileCleanups: Array<() => unknown> = [];
+afterAll(async () => {
+  for (const cleanup of fileCleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Runs `cleanup` when the current test finishes, or when the file does if no test is running. */
+export function whenDone(cleanup: () => unknown): void {
+  try {
+    onTestFinished(async () => {
+      await cleanup();
+    });
+  } catch {
+    // onTestFinished refuses outside a test (beforeAll, describe bodies).
+    fileCleanups.push(cleanup);
+  }
+}
+
+/** A fresh folder inside the run's temp root, removed when its test (or file) is done. */
+export function testDataDir(): string {
+  const root = inject(TEMP_ROOT);
+  if (!root) throw new Error('no temp root: run the tests through vitest with the project config (test/global-setup.ts)');
+  const dir = mkdtempSync(join(root, 'server-'));
+  whenDone(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A server on a fresh in-memory database in test mode, with SMS codes captured; closed when its test is done. */
 export async function testServer(options: { now?: () => number } = {}): Promise<TestServer> {
   const sms: TestServer['sms'] = [];
   const ctx = createContext({
     dbFile: ':memory:',
-    dataDir: mkdtempSync(join(tmpdir(), 'hhl-server-')),
+    dataDir: testDataDir(),
     testMode: true,
     now: options.now,
     sms: { send: (phone, code, type) => sms.push({ phone, code, type }) },
   });
   const app = await buildApp({ ctx });
+  // Registered after the folder's removal, so it runs first: the server lets go of its files before they go.
+  whenDone(() => app.close());
   await app.ready();
   return { app, ctx, sms };
 }

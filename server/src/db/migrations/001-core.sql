@@ -11,7 +11,7 @@ CREATE TABLE IF NOT EXISTS sellers (
 CREATE INDEX IF NOT EXISTS sellers_phone ON sellers(phone);
 
 -- The store as the marketplace shows it: the approved copy of its application, then edited in the store settings.
--- Profile columns carry the same names as in store_applications (05-apply.sql); picture lists are URLs joined by ",".
+-- Profile columns carry the same names as in store_applications (002-apply.sql); picture lists are URLs joined by ",".
 CREATE TABLE IF NOT EXISTS stores (
   id           INTEGER PRIMARY KEY,
   seller_id    INTEGER NOT NULL UNIQUE REFERENCES sellers(id),
