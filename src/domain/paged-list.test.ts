@@ -48,6 +48,25 @@ describe('paged list', () => {
     },
   );
 
+  it.each([
+    ['an emptied list', true],
+    ['a list kept while it reloads', false],
+  ])('a retry after a failed first page asks for page 1 again and its rows replace %s', (_name, empty) => {
+    const { state, asked, paged, rows } = held();
+    paged.reload();
+    asked[0].done(rows(3, 'old'));
+    paged.reload({ empty });
+    asked[1].done(undefined);
+    expect(state).toMatchObject({ page: 1, failed: true });
+    state.failed = false; // the merchant taps the list's retry text
+    paged.loadMore();
+    asked[2].done(rows(3, 'new'));
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 1]);
+    expect(state).toMatchObject({ list: ['new0', 'new1', 'new2'], page: 1, failed: false });
+    paged.loadMore();
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 1, 2]);
+  });
+
   it('a reload after a failed first page clears the failure', () => {
     const { state, asked, paged, rows } = held();
     paged.reload();

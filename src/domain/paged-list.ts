@@ -24,7 +24,10 @@ export type PageFetch = (page: number, done: (data: unknown) => void) => void;
 export interface PagedList {
   /** Page 1 again: clears the end mark and loads; with `empty` the rows go at once rather than when the reply comes. */
   reload(options?: { empty?: boolean }): void;
-  /** Asks for the next page; false (nothing sent) once the end is reached, while a load is on its way, or after a failed load. */
+  /**
+   * Asks for the page after the ones in the list (page 1 again after a failed first page); false (nothing
+   * sent) once the end is reached, while a load is on its way, or after a failed load until it is retried.
+   */
   loadMore(): boolean;
 }
 
@@ -40,9 +43,12 @@ export function recordsOf(data: unknown): unknown[] | null {
  */
 export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, onData?: (data: Record<string, unknown>) => void): PagedList {
   let latest = 0;
+  // Pages whose rows are in the list: a retry after a failure asks for the page after them, page 1 included.
+  let loaded = 0;
 
   const load = (page: number) => {
     const tag = ++latest;
+    state.page = page;
     state.isLoading = true;
     fetch(page, (data) => {
       if (tag !== latest) return;
@@ -51,10 +57,11 @@ export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, o
       if (!rows) {
         // Nothing came: the list stays, and the same page is asked for again when the merchant retries.
         // Without the mark the list control would ask again at once, and again, for as long as the failure lasts.
-        if (page > 1) state.page = page - 1;
+        state.page = Math.max(loaded, 1);
         state.failed = true;
         return;
       }
+      loaded = page;
       state.failed = false;
       if (rows.length < state.pageSize) state.end = true;
       state.list = page > 1 ? state.list.concat(rows as T[]) : (rows as T[]);
@@ -64,7 +71,7 @@ export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, o
 
   return {
     reload(options = {}) {
-      state.page = 1;
+      loaded = 0;
       state.end = false;
       state.failed = false;
       if (options.empty) state.list = [];
@@ -72,8 +79,7 @@ export function createPagedList<T>(state: PagedListState<T>, fetch: PageFetch, o
     },
     loadMore() {
       if (state.end || state.isLoading || state.failed) return false;
-      state.page += 1;
-      load(state.page);
+      load(loaded + 1);
       return true;
     },
   };
