@@ -19,6 +19,9 @@ export const SENT_BY_SF = 3;
 /** After "确认发货" or "确认核销" succeeded, the page goes back this much later. */
 export const BACK_AFTER_MS = 2000;
 
+/** Raised with the order id when the merchant shipped or verified an order: pages showing it load it again. */
+export const ORDER_CHANGED = 'orderChanged';
+
 /** JSON text kept as text; a record the server sent already parsed is written back to text. */
 const jsonTextOf = (value: unknown): string | null => {
   if (value === undefined || value === null) return null;
@@ -146,11 +149,12 @@ export function fetchOrder(api: Pick<Api, 'get'>, id: string, done: (order: Orde
   });
 }
 
-/** The reply to "确认发货" or "确认核销": its message, then back after BACK_AFTER_MS when it succeeded. */
-export function backOnSuccess(page: Pick<PageContext<object>, 'app' | 'timers'>, body: Envelope): void {
+/** The reply to "确认发货" or "确认核销" for order `id`: its message, then back after BACK_AFTER_MS when it succeeded. */
+export function backOnSuccess(page: Pick<PageContext<object>, 'app' | 'timers'>, id: string, body: Envelope): void {
   const { app } = page;
   if (body.success === true) {
     app.tool.toast(textOf(body.message) || '成功', 'none');
+    app.events.fire(ORDER_CHANGED, id);
     page.timers.setTimeout(() => void app.nav.back(1), BACK_AFTER_MS);
   } else {
     app.tool.toast(textOf(body.message) || '失败', 'none');

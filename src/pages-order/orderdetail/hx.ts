@@ -36,7 +36,7 @@ export default definePage({
           url: endpoints.order.delivery.pick,
           data: { orderId: state.id, pickCode: state.pickupCode },
           // A wrong code leaves what was typed for a new try.
-          ...verifying.start({ success: (body: Envelope) => backOnSuccess(page, body) }),
+          ...verifying.start({ success: (body: Envelope) => backOnSuccess(page, state.id, body) }),
         });
       },
     };

@@ -3,7 +3,8 @@ import { askRefund, sendReturnAddress, shipByCourier, shipReturn } from '../../.
 import { order as placeOrder, shop } from '../../../server/test/orders-kit';
 import type { Reply } from '@/platform/memory';
 import { openPage } from '@test/kit';
-import { emptyOrder } from '@/domain/order';
+import { emptyOrder, ORDER_CHANGED } from '@/domain/order';
+import send from './send';
 import detail, { footerOf, progressText, returnRows, shipmentRows, type CopyTarget } from './orderdetail';
 
 const DETAIL = '/pages-order/orderdetail/orderdetail';
@@ -273,5 +274,30 @@ describe('order detail: against the local server', () => {
     expect(state.orderDetail.orderStatus).toBe('close');
     expect(progressText(state.refundInfo.applyStatus)).toBe('退款成功');
     expect(footerOf(state.orderDetail, state.refundInfo).shown).toBe(false);
+  });
+
+  it('coming back from a successful shipment shows the order as it is now, without the shipping button', async () => {
+    const s = await shop();
+    const placed = placeOrder(s.ctx, s.storeId, s.buyerId, 1);
+    const other = placeOrder(s.ctx, s.storeId, s.buyerId, 1);
+    const kit = await openPage<typeof detail>(DETAIL, { id: String(placed.orderId) }, { server: s, store: { usertoken: s.token } });
+    expect(footerOf(kit.page.state.orderDetail, kit.page.state.refundInfo).send).toBe(true);
+
+    kit.page.actions.toSend();
+    await kit.settle();
+    const shipping = kit.top<typeof send>();
+    const [company] = shipping.state.componyList;
+    shipping.actions.confirmCompany({ text: company.logisticsName, value: company.id });
+    shipping.state.expressnum = 'YT2024123101';
+    shipping.actions.submit();
+    await kit.settle();
+    expect(kit.page.state.orderDetail).toMatchObject({ orderStatus: 'takeDelivery', expressNum: 'YT2024123101' });
+    expect(footerOf(kit.page.state.orderDetail, kit.page.state.refundInfo).send).toBe(false);
+
+    // Another order shipped elsewhere leaves this page alone.
+    const asked = kit.platform.http.sentTo('orderOnline/orderDetail').length;
+    kit.app.events.fire(ORDER_CHANGED, String(other.orderId));
+    await kit.settle();
+    expect(kit.platform.http.sentTo('orderOnline/orderDetail')).toHaveLength(asked);
   });
 });

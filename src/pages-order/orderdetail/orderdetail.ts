@@ -7,6 +7,7 @@ import {
   emptyOrder,
   emptyRefund,
   fetchOrder,
+  ORDER_CHANGED,
   orderUrls,
   parseTracking,
   PICKUP,
@@ -203,6 +204,10 @@ export default definePage({
       onLoad(query: Record<string, string>) {
         state.id = query.id ?? '';
         getDetail();
+        // Shipped or verified from the page above: coming back shows the order as it is now.
+        page.on(ORDER_CHANGED, (id) => {
+          if (id === state.id) getDetail();
+        });
       },
       onUnload() {
         releaseOverlay?.();

@@ -115,7 +115,7 @@ export default definePage({
       submit() {
         if (sending.busy) return;
         // No reply: what was entered stays for another try.
-        const reply = sending.start({ success: (body: Envelope) => backOnSuccess(page, body) });
+        const reply = sending.start({ success: (body: Envelope) => backOnSuccess(page, state.id, body) });
         const send = (url: string, data: Record<string, unknown>) => app.api.post({ url, data, ...reply });
         if (state.orderDetail.deliveryType === SF_CITY) {
           // "取消" sends nothing and frees the button.
