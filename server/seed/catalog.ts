@@ -241,7 +241,7 @@ export function seedIndustries(db: Db): Map<string, number> {
 }
 
 /** Copies a sample picture into the uploads folder under a fixed name of the upload name form; answers its address. */
-function seedPicture(ctx: ServerContext, name: string): string {
+export function samplePicture(ctx: ServerContext, name: string): string {
   const file = `${createHash('sha256').update(`hhl-seed-${name}`).digest('hex').slice(0, 32)}.png`;
   const dir = join(ctx.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
@@ -476,7 +476,7 @@ export function seedCatalog(ctx: ServerContext, demo: Demo): void {
   const storeId = demo.open.storeId;
 
   const pictures = new Map<string, string>();
-  const picture = (name: string) => pictures.get(name) ?? pictures.set(name, seedPicture(ctx, name)).get(name)!;
+  const picture = (name: string) => pictures.get(name) ?? pictures.set(name, samplePicture(ctx, name)).get(name)!;
 
   const classIds = new Map<string, number>();
   const addClass = db.prepare('INSERT INTO store_classes (store_id, name, img_url, sort, created_at) VALUES (?, ?, ?, ?, ?)');

@@ -67,9 +67,9 @@ export function endSessions(db: Db, sellerId: number, keepToken?: string): void 
 }
 
 /**
- * Signs the merchant in: earlier sessions end (their token is answered with rescode 3) and the IM token rotates,
- * so an IM client of an earlier sign-in can no longer reconnect; the relay's own connection limit decides what
- * happens to a connection that is still open.
+ * Signs the merchant in: earlier sessions end (their token is answered with rescode 3), the IM token rotates, and
+ * the IM connections still open are ended with 206, so the earlier phone shows its forced sign-out. The new phone
+ * connects only after this reply, so none of its connections are among them.
  */
 export function openSession(ctx: ServerContext, sellerId: number): Record<string, unknown> {
   const token = newToken();
@@ -79,7 +79,9 @@ export function openSession(ctx: ServerContext, sellerId: number): Record<string
     ctx.db.prepare('INSERT INTO sessions (token, seller_id, created_at) VALUES (?, ?, ?)').run(token, sellerId, ctx.now());
     ctx.db.prepare('UPDATE sellers SET im_token = ? WHERE id = ?').run(imToken, sellerId);
   })();
-  return sessionRecord(ctx.db, sellerId, token, imToken);
+  const record = sessionRecord(ctx.db, sellerId, token, imToken);
+  ctx.im.disconnect(String(record.imId));
+  return record;
 }
 
 /** The session record the app keeps: `id` is the merchant id (the push alias), `storeId` the store number. */

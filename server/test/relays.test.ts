@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sellerWithSession, testServer, type TestServer } from './kit.js';
+import { post, sellerWithSession, testServer, type TestServer } from './kit.js';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from './ws-kit.js';
+import { md5Hex } from '../src/credentials.js';
+import { createSeller, openSession } from '../src/sellers.js';
 import { IM_OUTBOX_LIMIT, IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
 import { SEED_GROUP, SEED_REQUESTER, seedIm } from '../seed/im.js';
 
@@ -294,6 +296,29 @@ describe('IM relay: signed in elsewhere', () => {
       expect(await c.next()).toMatchObject({ type: 'error', code: 206 });
       expect(await c.closedWith()).toBe(4206);
     }
+  });
+
+  it('ends the IM connections of an earlier sign-in with error 206 when the merchant signs in on another phone', async () => {
+    const digest = md5Hex('secret1');
+    const phone = '13912345600';
+    const { sellerId } = createSeller(server.ctx.db, { userName: 'twophones', phone, digest, at: server.ctx.now() });
+    const phoneA = openSession(server.ctx, sellerId) as { imId: string; imToken: string };
+    const earlier = [keep(await imSignIn(base, phoneA.imId, phoneA.imToken)), keep(await imSignIn(base, phoneA.imId, phoneA.imToken))];
+
+    expect((await post(server.app, 'seller/sendSMS1', { userName: 'twophones', password: digest, type: 1, phone })).body.success).toBe(true);
+    const code = server.sms.filter((m) => m.phone === phone).at(-1)!.code;
+    const phoneB = (await post(server.app, 'seller/login', { userName: 'twophones', password: digest, code })).body;
+    expect(phoneB).toMatchObject({ success: true });
+    expect((server.ctx.im as ImHub).connections(phoneA.imId)).toBe(0);
+
+    for (const c of earlier) {
+      expect(await c.next()).toEqual({ type: 'error', code: 206, message: '账号已在其他设备登录' });
+      expect(await c.closedWith()).toBe(4206);
+    }
+    const later = keep(await imSignIn(base, phoneB.data.imId, phoneB.data.imToken));
+    expect(await later.drain()).toEqual([]);
+    expect(later.closed).toBeNull();
+    expect((server.ctx.im as ImHub).connections(phoneA.imId)).toBe(1);
   });
 });
 
