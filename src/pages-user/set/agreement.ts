@@ -1,9 +1,8 @@
 // One agreement text from the server, chosen by `types`; its title becomes the page title. Read quietly:
 // no loading indicator, the page stays blank until the reply.
 import { definePage } from '@/shell/page';
+import { isRecord } from '@/domain/loose';
 import { endpoints } from '@/utils/endpoints';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export default definePage({
   state: () => ({
@@ -16,17 +15,18 @@ export default definePage({
     const { api } = page.app;
     return {
       onLoad(query) {
-        page.setData({ type: query.types ?? '' });
+        page.state.type = query.types ?? '';
         api.get({
           url: endpoints.api.getSystemSetting,
           data: { type: page.state.type },
           isLoading: false,
           success(body) {
-            const data = body.data;
+            const record = body.data;
             // No data (a refusal, an unknown type): the title and body stay empty.
-            if (typeof data !== 'object' || data === null) return;
-            const record = data as Record<string, unknown>;
-            page.setData({ navTitle: text(record.title), descriptionStr: text(record.detail) });
+            if (!isRecord(record)) return;
+            // Texts only: a number is neither a title nor HTML, and the page stays empty for it.
+            page.state.navTitle = typeof record.title === 'string' ? record.title : '';
+            page.state.descriptionStr = typeof record.detail === 'string' ? record.detail : '';
           },
         });
       },

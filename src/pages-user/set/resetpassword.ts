@@ -1,6 +1,7 @@
 // The password change, second page: the new password twice, sent as its MD5 digest with the code typed on
 // the page before; after success it goes back past the verification page to the page below the settings.
 import { definePage } from '@/shell/page';
+import { recordOf, textOf } from '@/domain/loose';
 import { md5Hex } from '@/domain/password';
 import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
@@ -8,11 +9,6 @@ import { KEYS } from '@/utils/storage';
 
 /** Password change, verification and account settings. */
 export const PAGES_BACK = 3;
-
-const userNameOf = (record: unknown): string => {
-  const name = typeof record === 'object' && record !== null ? (record as Record<string, unknown>).userName : undefined;
-  return typeof name === 'string' ? name : '';
-};
 
 export default definePage({
   state: () => ({
@@ -29,19 +25,17 @@ export default definePage({
   }),
   setup(page) {
     const { api, tool, nav, store } = page.app;
-    const tip = (text: string) => page.setData({ tip: text, showTip: true });
+    const tip = (text: string) => {
+      page.state.tip = text;
+      page.state.showTip = true;
+    };
     // Held after a success, while the page waits to leave; no reply leaves the fields and frees "确定" again.
     const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
 
     return {
       onLoad(query) {
-        page.setData({ verificationCode: query.code ?? '', phoneNumber: query.phoneNumber ?? '' });
-      },
-      togglePwd1() {
-        page.setData({ showPwd1: !page.state.showPwd1 });
-      },
-      togglePwd2() {
-        page.setData({ showPwd2: !page.state.showPwd2 });
+        page.state.verificationCode = query.code ?? '';
+        page.state.phoneNumber = query.phoneNumber ?? '';
       },
       submit() {
         if (submitting.busy) return;
@@ -57,7 +51,7 @@ export default definePage({
             type: 1,
             password: md5Hex(password1),
             phone: phoneNumber,
-            userName: userNameOf(store.get(KEYS.userinfo)),
+            userName: textOf(recordOf(store.get(KEYS.userinfo)).userName),
           },
           ...submitting.start({
             success(body) {

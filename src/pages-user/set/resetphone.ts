@@ -1,15 +1,16 @@
 // Phone-number change: a code to the number on record, the new number with a code of its own, then the
 // change. The two code buttons count down independently, so both can be counting at once.
 import { definePage, type TimerId } from '@/shell/page';
-import { CODE_IDLE_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, SIGN_IN_COUNTDOWN, countdownTick } from '@/domain/countdown';
+import { codeCountdown } from '@/components/code-button/countdown';
+import { CODE_IDLE_TEXT, PHONE_CHANGE_COUNTDOWN } from '@/domain/countdown';
 import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 
 export const PHONE_LENGTH = 11;
 export const PHONE_TIP = '请输入正确的手机号码';
 
-/** Button 1 sends to the number on record, button 2 to the new number. */
-export type CodeButton = 1 | 2;
+/** Code row 1 sends to the number on record, row 2 to the new number. */
+export type CodeRow = 1 | 2;
 
 export default definePage({
   state: () => ({
@@ -30,56 +31,36 @@ export default definePage({
   }),
   setup(page) {
     const { api, tool, nav } = page.app;
-    const tip = (text: string) => page.setData({ tip: text, showTip: true });
+    const tip = (text: string) => {
+      page.state.tip = text;
+      page.state.showTip = true;
+    };
     // Held after a success, while the page leaves; no reply leaves the page and its fields and frees "提交" again.
     const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
-    const timerOf = (n: CodeButton) => (n === 1 ? page.state.Timer1 : page.state.Timer2);
-    const waitingOf = (n: CodeButton) => (n === 1 ? page.state.getCodeisWaiting1 : page.state.getCodeisWaiting2);
-
-    const stopCount = (n: CodeButton) => {
-      const timer = timerOf(n);
-      if (timer) page.timers.clear(timer);
-      page.setData({ [`Timer${n}`]: 0 });
+    const countdowns = {
+      1: codeCountdown(page, PHONE_CHANGE_COUNTDOWN, { label: 'getCodeText1', busy: 'getCodeisWaiting1', timer: 'Timer1' }),
+      2: codeCountdown(page, PHONE_CHANGE_COUNTDOWN, { label: 'getCodeText2', busy: 'getCodeisWaiting2', timer: 'Timer2' }),
     };
 
-    const free = (n: CodeButton) => {
-      stopCount(n);
-      page.setData({ [`getCodeisWaiting${n}`]: false, [`getCodeText${n}`]: CODE_IDLE_TEXT });
-    };
-
-    const startCount = (n: CodeButton) => {
-      stopCount(n);
-      let counter = COUNTDOWN_START;
-      const timer = page.timers.setInterval(() => {
-        const tick = countdownTick(SIGN_IN_COUNTDOWN, counter);
-        if (tick.done) {
-          free(n);
-          return;
-        }
-        counter = tick.next;
-        page.setData({ [`getCodeText${n}`]: tick.label });
-      }, COUNTDOWN_STEP_MS);
-      page.setData({ [`Timer${n}`]: timer });
-    };
-
-    const sendCode = (n: CodeButton, phone: string) => {
-      if (waitingOf(n)) return;
+    const sendCode = (n: CodeRow, phone: string) => {
+      const countdown = countdowns[n];
+      if (countdown.busy) return;
       // Busy from here until its count ends or the request is refused; the label turns grey meanwhile.
-      page.setData({ [`getCodeisWaiting${n}`]: true });
+      countdown.send();
       api.post({
         url: endpoints.user.sendSMS,
         data: { phone, userName: '' },
         success(body) {
           if (!body.success) {
-            free(n);
+            countdown.release();
             tip(body.message || '发送失败');
             return;
           }
           tool.toast('发送成功', 'none');
-          startCount(n);
+          countdown.start();
         },
         fail() {
-          free(n);
+          countdown.release();
           tip('发送失败');
         },
       });
@@ -87,7 +68,7 @@ export default definePage({
 
     return {
       onLoad(query) {
-        page.setData({ oldPhone: query.phone ?? '' });
+        page.state.oldPhone = query.phone ?? '';
       },
       getCode1() {
         sendCode(1, page.state.oldPhone);

@@ -1,7 +1,8 @@
 // Account settings: the store's name and number, the masked phone, the business manager; the ways to the
 // phone and password changes; and sign-out, which needs no server and cannot fail.
 import { definePage } from '@/shell/page';
-import { ENTRY_PAGE } from '@/config';
+import { ENTRY_PAGE, ROUTES } from '@/config';
+import { isRecord, recordOf, textOf } from '@/domain/loose';
 import { EM } from '@/utils/msgtypes';
 import { endpoints } from '@/utils/endpoints';
 import { unbindAlias } from '@/utils/pushUtil';
@@ -17,8 +18,6 @@ export interface StoreRecord {
   saleManPhone: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 const emptyStore = (): StoreRecord => ({ storeName: '', id: '', phone: '', saleMan: '', saleManPhone: '' });
 
 /** "13800000000" → "138****0000": the first run of eleven digits shows three, masks four, shows four. */
@@ -26,8 +25,8 @@ export function maskPhone(phone: string): string {
   return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2');
 }
 
-export const resetPhoneUrl = (phone: string): string => `/pages-user/set/resetphone?phone=${encodeURIComponent(phone)}`;
-export const verifyUrl = (phone: string): string => `/pages-user/set/verify?from=reset&phoneNumber=${encodeURIComponent(phone)}`;
+export const resetPhoneUrl = (phone: string): string => `${ROUTES.resetPhone}?phone=${encodeURIComponent(phone)}`;
+export const verifyUrl = (phone: string): string => `${ROUTES.verify}?from=reset&phoneNumber=${encodeURIComponent(phone)}`;
 
 export default definePage({
   state: () => ({
@@ -49,18 +48,18 @@ export default definePage({
         api.get({
           url: endpoints.store.storeInfo,
           success(body) {
-            const data = body.data;
+            const r = body.data;
             // No record (a refusal, an expired session the API client handles): the rows stay empty.
-            if (typeof data !== 'object' || data === null) return;
-            const r = data as Record<string, unknown>;
+            if (!isRecord(r)) return;
             const record: StoreRecord = {
-              storeName: text(r.storeName),
-              id: text(r.id),
-              phone: text(r.phone),
-              saleMan: text(r.saleMan),
-              saleManPhone: text(r.saleManPhone),
+              storeName: textOf(r.storeName),
+              id: textOf(r.id),
+              phone: textOf(r.phone),
+              saleMan: textOf(r.saleMan),
+              saleManPhone: textOf(r.saleManPhone),
             };
-            page.setData({ storeInfo: record, phone: maskPhone(record.phone) });
+            page.state.storeInfo = record;
+            page.state.phone = maskPhone(record.phone);
           },
         });
       },
@@ -74,8 +73,7 @@ export default definePage({
       logout() {
         if (signedOut) return;
         signedOut = true;
-        const session = store.get(KEYS.userinfo);
-        const id = typeof session === 'object' && session !== null ? text((session as Record<string, unknown>).id) : '';
+        const id = textOf(recordOf(store.get(KEYS.userinfo)).id);
         store.clear();
         // Nothing was bound without a merchant id.
         if (id) unbindAlias(page.app, id);

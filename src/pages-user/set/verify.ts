@@ -1,22 +1,24 @@
 // The password change, first page: a code goes to the merchant's phone at once and is typed into six boxes;
 // the sixth digit opens the page where the new password is typed.
 import { definePage, type TimerId } from '@/shell/page';
+import { ROUTES } from '@/config';
+import { codeCountdown } from '@/components/code-button/countdown';
 import { CODE_LENGTH, codeDigits } from '@/components/code-input/code';
+import { COUNTDOWN_START, VERIFY_COUNTDOWN } from '@/domain/countdown';
 import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 
 export const RESET_ORIGIN = 'reset';
-export const COUNT_FROM = 60;
 
 export const resetPasswordUrl = (code: string, phoneNumber: string): string =>
-  `/pages-user/set/resetpassword?code=${encodeURIComponent(code)}&phoneNumber=${encodeURIComponent(phoneNumber)}`;
+  `${ROUTES.resetPassword}?code=${encodeURIComponent(code)}&phoneNumber=${encodeURIComponent(phoneNumber)}`;
 
 export default definePage({
   state: () => ({
     from: '',
     phoneNumber: '',
     code: '',
-    timecount: COUNT_FROM,
+    timecount: COUNTDOWN_START,
     timer: 0 as TimerId,
     focus: false,
     tip: '',
@@ -27,23 +29,13 @@ export default definePage({
   setup(page) {
     const { api, tool, nav } = page.app;
 
-    const stopCount = () => {
-      if (page.state.timer) page.timers.clear(page.state.timer);
-      page.setData({ timer: 0 });
-    };
+    // The count has no button: the line under the boxes shows `timecount`, and the link waits for its 0.
+    const countdown = codeCountdown(page, VERIFY_COUNTDOWN, { counter: 'timecount', timer: 'timer' });
 
-    const startCount = () => {
-      stopCount();
-      page.setData({ timecount: COUNT_FROM });
-      const timer = page.timers.setInterval(() => {
-        const left = Math.max(0, page.state.timecount - 1);
-        page.setData({ timecount: left });
-        if (left === 0) stopCount();
-      }, 1000);
-      page.setData({ timer });
+    const refuse = (message: string) => {
+      page.state.tip = message || '发送失败';
+      page.state.showTip = true;
     };
-
-    const refuse = (message: string) => page.setData({ tip: message || '发送失败', showTip: true });
     const sending = singleFlight(page, 'isSending');
 
     const sendCode = () => {
@@ -61,7 +53,7 @@ export default definePage({
               return;
             }
             tool.toast('发送成功', 'none');
-            startCount();
+            countdown.start();
           },
           fail: () => refuse(''),
         }),
@@ -70,7 +62,8 @@ export default definePage({
 
     return {
       onLoad(query) {
-        page.setData({ from: query.from ?? '', phoneNumber: query.phoneNumber ?? '' });
+        page.state.from = query.from ?? '';
+        page.state.phoneNumber = query.phoneNumber ?? '';
         sendCode();
       },
       /** "重新获取验证码": only once the count has run out. */
@@ -81,17 +74,17 @@ export default definePage({
       inputCode(text: string) {
         const code = codeDigits(text);
         const before = page.state.code;
-        page.setData({ code });
+        page.state.code = code;
         // Each time the sixth digit arrives (again, after a deletion) the next page opens; no button.
         if (code.length === CODE_LENGTH && code !== before && page.state.from === RESET_ORIGIN) {
           void nav.push(resetPasswordUrl(code, page.state.phoneNumber));
         }
       },
       focusCode() {
-        page.setData({ focus: true });
+        page.state.focus = true;
       },
       blurCode() {
-        page.setData({ focus: false });
+        page.state.focus = false;
       },
     };
   },

@@ -1,10 +1,10 @@
 // The application result: review still running, or refused with a way to apply again. Fetched on each
 // load only; a result page kept under the form is not refreshed on show.
 import { definePage } from '@/shell/page';
+import { ROUTES } from '@/config';
 import { APPLY_STATUS, applyStatusOf } from '@/domain/apply-status';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
-import { APPLY_FORM_PAGE } from './applytip';
 
 export const UNDER_REVIEW_TEXT = '审核中，请耐心等待！';
 export const REFUSED_TEXT = '审核未通过！';
@@ -31,13 +31,13 @@ export default definePage({
             // No data (an expired session, offered sign-in by the API client): the page stays empty.
             if (status === null) return;
             store.set(KEYS.applyStatus, status);
-            page.setData({ applyStatus: status });
+            page.state.applyStatus = status;
           },
         });
       },
       /** "重新申请": the form starts from the application stored on the server. */
       reapply() {
-        void nav.push(APPLY_FORM_PAGE);
+        void nav.push(ROUTES.apply);
       },
     };
   },

@@ -1,9 +1,8 @@
 // Before the application form: the six pictures to have ready, and the settlement agreement to accept.
 import { definePage } from '@/shell/page';
-import { SETTINGS } from '@/config';
-import { agreementUrl } from '@/pages/login/index';
+import { ROUTES, SETTINGS } from '@/config';
+import { agreementUrl } from '@/components/agree-row/agreements';
 
-export const APPLY_FORM_PAGE = '/pages/apply/apply';
 export const SETTLED_AGREEMENT = 'settled';
 export const TICK_TIP = '请阅读并同意《禾禾鹿逛街开店说明》';
 
@@ -23,7 +22,7 @@ export default definePage({
 
     return {
       toggleAgree() {
-        page.setData({ agree: !page.state.agree });
+        page.state.agree = !page.state.agree;
       },
       /** Opens whether or not the box is ticked, and leaves the tick as it is. */
       openAgreement() {
@@ -32,10 +31,11 @@ export default definePage({
       /** "材料已准备好，马上申请入驻". */
       submit() {
         if (!page.state.agree) {
-          page.setData({ tip: TICK_TIP, showTip: true });
+          page.state.tip = TICK_TIP;
+          page.state.showTip = true;
           return;
         }
-        void nav.push(APPLY_FORM_PAGE);
+        void nav.push(ROUTES.apply);
       },
     };
   },

@@ -1,15 +1,14 @@
 // Forgotten password, three steps on one page: the account name (the server sends a code to the account's
 // phone), the six-character code, then the new password twice. Everything is reported in toasts.
 import { definePage } from '@/shell/page';
+import { ROUTES } from '@/config';
+import { CODE_LENGTH } from '@/components/code-input/code';
+import { textOf } from '@/domain/loose';
 import { encodePassword } from '@/domain/password';
 import { singleFlight } from '@/domain/single-flight';
-import { CODE_LENGTH } from '@/components/code-input/code';
-import { LOGIN_PAGE } from '@/utils/api';
 import { endpoints } from '@/utils/endpoints';
 
 export type ForgotStep = 1 | 2 | 3;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export default definePage({
   state: () => ({
@@ -44,7 +43,8 @@ export default definePage({
             }
             tool.toast('验证码发送成功', 'none');
             // A resend from the code step stays there; from the account step it moves on to the code.
-            page.setData({ sendPhone: text(body.data), step: 2 });
+            page.state.sendPhone = textOf(body.data);
+            page.state.step = 2;
           },
           fail: () => tool.toast('发送失败', 'none'),
         }),
@@ -54,12 +54,12 @@ export default definePage({
     return {
       onShow() {
         // Coming back starts over; the typed account name stays.
-        page.setData({ step: 1 });
+        page.state.step = 1;
       },
       checkForgotAccount: sendCode,
       getCodeAgain: sendCode,
       getInputVerification(code: string) {
-        page.setData({ 'loginForm.code': code });
+        form().code = code;
       },
       next() {
         if (page.state.step === 1) {
@@ -72,13 +72,7 @@ export default definePage({
           tool.toast('验证码有误，请重新输入', 'none');
           return;
         }
-        page.setData({ step: 3 });
-      },
-      togglePwd1() {
-        page.setData({ showPwd1: !page.state.showPwd1 });
-      },
-      togglePwd2() {
-        page.setData({ showPwd2: !page.state.showPwd2 });
+        page.state.step = 3;
       },
       submit() {
         if (submitting.busy) return;
@@ -106,13 +100,13 @@ export default definePage({
                 return;
               }
               tool.toast('密码设置成功', 'none');
-              void nav.push(LOGIN_PAGE);
+              void nav.push(ROUTES.login);
             },
           }),
         });
       },
       toLogin() {
-        void nav.push(LOGIN_PAGE);
+        void nav.push(ROUTES.login);
       },
     };
   },

@@ -1,22 +1,17 @@
 // The welcome page, the app's entry: with a stored session it asks for the application status and routes
 // by it; without one it waits for the merchant to register or sign in behind the agreement tick.
 import { definePage } from '@/shell/page';
-import { DASHBOARD_TAB } from '@/config';
+import { DASHBOARD_TAB, ROUTES } from '@/config';
+import { agreementUrl } from '@/components/agree-row/agreements';
 import { APPLY_STATUS, applyStatusOf, isBeforeApplication } from '@/domain/apply-status';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
 
-export const AGREE_TIP = '请阅读并同意《软件许可协议》及《禾禾鹿隐私政策》';
-export const AGREEMENT_PAGE = '/pages-user/set/agreement';
-export { PRIVACY_AGREEMENT, REGISTER_AGREEMENT } from '@/components/agree-row/agreements';
-
-export const agreementUrl = (types: string): string => `${AGREEMENT_PAGE}?types=${types}`;
-
 /** Where the welcome page sends a stored session, by its application status. */
 export function welcomeRoute(status: string): { how: 'push' | 'switchTab'; url: string } {
-  if (isBeforeApplication(status)) return { how: 'push', url: '/pages/apply/applytip' };
+  if (isBeforeApplication(status)) return { how: 'push', url: ROUTES.applyTip };
   if (status === APPLY_STATUS.over) return { how: 'switchTab', url: DASHBOARD_TAB };
-  return { how: 'push', url: '/pages/apply/applystatus' };
+  return { how: 'push', url: ROUTES.applyStatus };
 }
 
 export default definePage({
@@ -29,7 +24,7 @@ export default definePage({
 
     const behindTick = (url: string) => {
       if (!page.state.agree) {
-        page.setData({ showTip: true });
+        page.state.showTip = true;
         return;
       }
       void nav.push(url);
@@ -52,13 +47,13 @@ export default definePage({
         });
       },
       toggleAgree() {
-        page.setData({ agree: !page.state.agree });
+        page.state.agree = !page.state.agree;
       },
       register() {
-        behindTick('/pages/login/register');
+        behindTick(ROUTES.register);
       },
       login() {
-        behindTick('/pages/login/login');
+        behindTick(ROUTES.login);
       },
       /** The agreement links open without the tick and leave it as it is. */
       openAgreement(types: string) {

@@ -1,19 +1,18 @@
 // Sign-in: account name and password, then an SMS code to the phone the account is bound to (fetched, never
 // typed). A store that is open also gets its push alias and IM connection before the dashboard.
-import { definePage } from '@/shell/page';
-import { DASHBOARD_TAB, SETTINGS } from '@/config';
+import { definePage, type TimerId } from '@/shell/page';
+import { DASHBOARD_TAB, ROUTES, SETTINGS } from '@/config';
+import { AGREE_TIP, agreementUrl } from '@/components/agree-row/agreements';
+import { codeCountdown } from '@/components/code-button/countdown';
 import { APPLY_STATUS, isBeforeApplication } from '@/domain/apply-status';
-import { CODE_IDLE_TEXT, CODE_SENDING_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, SIGN_IN_COUNTDOWN, countdownTick } from '@/domain/countdown';
+import { CODE_IDLE_TEXT, SIGN_IN_COUNTDOWN } from '@/domain/countdown';
+import { isRecord, textOf, type Fields } from '@/domain/loose';
 import { md5Hex } from '@/domain/password';
 import { singleFlight } from '@/domain/single-flight';
 import type { Envelope } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
 import { bindAlias } from '@/utils/pushUtil';
 import { KEYS } from '@/utils/storage';
-import { AGREE_TIP, agreementUrl } from './index';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export default definePage({
   state: () => ({
@@ -25,7 +24,7 @@ export default definePage({
     getCodeText: CODE_IDLE_TEXT,
     getCodeisWaiting: false,
     /** The running countdown timer; 0 when none. */
-    Timer: 0,
+    Timer: 0 as TimerId,
     /** A sign-in request is in flight: "登录" ignores taps. */
     isLoggingIn: false,
   }),
@@ -35,37 +34,19 @@ export default definePage({
     const form = () => page.state.loginForm;
     const loggingIn = singleFlight(page, 'isLoggingIn');
 
-    const showTip = (tip: string) => page.setData({ tip, showTip: true });
-
-    const stopTimer = () => {
-      if (page.state.Timer) page.timers.clear(page.state.Timer);
-      page.setData({ Timer: 0 });
+    const showTip = (tip: string) => {
+      page.state.tip = tip;
+      page.state.showTip = true;
     };
+    const countdown = codeCountdown(page, SIGN_IN_COUNTDOWN, { label: 'getCodeText', busy: 'getCodeisWaiting', timer: 'Timer' });
 
     const releaseCode = (tip: string) => {
-      stopTimer();
-      page.setData({ getCodeisWaiting: false, getCodeText: CODE_IDLE_TEXT });
+      countdown.release();
       showTip(tip);
     };
 
-    const setTimer = () => {
-      stopTimer();
-      let counter = COUNTDOWN_START;
-      const id = page.timers.setInterval(() => {
-        const tick = countdownTick(SIGN_IN_COUNTDOWN, counter);
-        if (tick.done) {
-          stopTimer();
-          page.setData({ getCodeText: tick.label, getCodeisWaiting: false });
-          return;
-        }
-        counter = tick.next;
-        page.setData({ getCodeText: tick.label });
-      }, COUNTDOWN_STEP_MS);
-      page.setData({ Timer: id });
-    };
-
     /** The store is open: IM identity, push alias and IM connection. */
-    const loginIm = (record: Record<string, unknown>) => {
+    const loginIm = (record: Fields) => {
       const imId = textOf(record.imId);
       const imToken = textOf(record.imToken);
       storage.putValue(KEYS.token, record.token);
@@ -76,17 +57,17 @@ export default definePage({
       store.setInBackground(KEYS.myUsername, record.imId);
       bindAlias(page.app, textOf(record.id));
       globalData.conn.open({ user: imId, accessToken: imToken, appKey: SETTINGS.imAppKey });
-      void nav.switchTab(DASHBOARD_TAB);
     };
 
-    const loginSuccess = (record: Record<string, unknown>) => {
+    const loginSuccess = (record: Fields) => {
       const status = textOf(record.applyStatus);
       store.set(KEYS.usertoken, record.token);
       store.set(KEYS.userinfo, record);
       store.set(KEYS.applyStatus, status);
-      if (isBeforeApplication(status)) void nav.push('/pages/apply/applytip');
-      else if (status !== APPLY_STATUS.over) void nav.push('/pages/apply/apply');
+      if (isBeforeApplication(status)) void nav.push(ROUTES.applyTip);
+      else if (status !== APPLY_STATUS.over) void nav.push(ROUTES.apply);
       else {
+        // The one move to the dashboard; the IM set-up after it moves nowhere.
         void nav.switchTab(DASHBOARD_TAB);
         loginIm(record);
       }
@@ -102,23 +83,23 @@ export default definePage({
           data: { userName: form().username, password: md5Hex(form().password) },
           success(body) {
             if (!body.success) return showTip(body.message || '账号密码不匹配');
-            page.setData({ 'loginForm.phone': textOf(body.data) });
+            form().phone = textOf(body.data);
           },
         });
       },
 
       getCode() {
         platform.ui.hideKeyboard();
-        if (page.state.getCodeisWaiting) return;
+        if (countdown.busy) return;
         if (!form().phone) return showTip('请先获取手机号码');
-        page.setData({ getCodeText: CODE_SENDING_TEXT, getCodeisWaiting: true });
+        countdown.send();
         api.post({
           url: endpoints.user.sendSMS,
           data: { userName: form().username, password: md5Hex(form().password), type: 1, phone: form().phone },
           success(body) {
             if (!body.success) return releaseCode(body.message || '发送失败');
             tool.toast('发送成功', 'none');
-            setTimer();
+            countdown.start();
           },
           // No reply at all: the button must not stay in its sending state.
           fail: () => releaseCode('发送失败'),
@@ -144,17 +125,14 @@ export default definePage({
         });
       },
 
-      togglePwd() {
-        page.setData({ showPwd: !page.state.showPwd });
-      },
       toggleAgree() {
-        page.setData({ agree: !page.state.agree });
+        page.state.agree = !page.state.agree;
       },
       toRegister() {
-        void nav.replace('/pages/login/register');
+        void nav.replace(ROUTES.register);
       },
       toForget() {
-        void nav.replace('/pages/login/forget');
+        void nav.replace(ROUTES.forget);
       },
       /** The agreement links replace this page without the tick and leave it as it is. */
       openAgreement(types: string) {

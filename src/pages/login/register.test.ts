@@ -24,7 +24,7 @@ describe('registration: getCode', () => {
     kit.page.state.submitForm.phone = phone;
     kit.page.actions.getCode();
     await kit.settle();
-    expect(kit.page.state).toMatchObject({ tip: '请填写正确手机号码', showTip: true, getCodeText: '发送验证码', isCodeBusy: false });
+    expect(kit.page.state).toMatchObject({ tip: '请填写正确手机号码', showTip: true, getCodeText: '发送验证码', getCodeisWaiting: false });
     expect(kit.platform.http.requests).toEqual([]);
   });
 
@@ -43,11 +43,11 @@ describe('registration: getCode', () => {
     for (let s = 1; s <= 62; s++) {
       vi.advanceTimersByTime(1000);
       labels.push(kit.page.state.getCodeText);
-      if (s < 62) expect(kit.page.state.isCodeBusy).toBe(true);
+      if (s < 62) expect(kit.page.state.getCodeisWaiting).toBe(true);
     }
     expect(labels.slice(0, 3)).toEqual(['发送中...', '60s重新获取', '59s重新获取']);
     expect(labels.slice(60)).toEqual(['1s重新获取', '0s重新获取', '发送验证码']);
-    expect(kit.page.state).toMatchObject({ isCodeBusy: false, sendNum: 60 });
+    expect(kit.page.state).toMatchObject({ getCodeisWaiting: false, sendNum: 60 });
 
     kit.page.actions.getCode();
     await kit.settle();
@@ -65,7 +65,7 @@ describe('registration: getCode', () => {
     kit.page.state.submitForm.phone = '13912345678';
     kit.page.actions.getCode();
     await kit.settle();
-    expect(kit.page.state).toMatchObject({ getCodeText: '发送验证码', isCodeBusy: false, showTip: false });
+    expect(kit.page.state).toMatchObject({ getCodeText: '发送验证码', getCodeisWaiting: false, showTip: false });
     expect(kit.platform.ui.toasts).toEqual([expect.objectContaining({ title: message, icon: 'none' })]);
     vi.advanceTimersByTime(5000);
     expect(kit.page.state.getCodeText).toBe('发送验证码');

@@ -1,16 +1,18 @@
 // Registration: account name, password twice, phone and SMS code. The new session token is kept and the
 // merchant goes on to the application tip.
 import { definePage } from '@/shell/page';
-import { CODE_IDLE_TEXT, CODE_SENDING_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, REGISTER_COUNTDOWN, countdownTick } from '@/domain/countdown';
+import { ROUTES } from '@/config';
+import { AGREE_TIP, agreementUrl } from '@/components/agree-row/agreements';
+import { codeCountdown } from '@/components/code-button/countdown';
+import { CODE_IDLE_TEXT, COUNTDOWN_START, REGISTER_COUNTDOWN } from '@/domain/countdown';
+import { recordOf, textOf } from '@/domain/loose';
 import { encodePassword, md5Hex } from '@/domain/password';
 import { singleFlight } from '@/domain/single-flight';
 import { endpoints } from '@/utils/endpoints';
 import { KEYS } from '@/utils/storage';
-import { AGREE_TIP, agreementUrl } from './index';
 
 /** A mainland mobile number: "1", one of 3 to 9, nine more digits. Checked for the code request only. */
 export const MOBILE_PHONE = /^1[3-9]\d{9}$/;
-export const APPLY_TIP_PAGE = '/pages/apply/applytip';
 export const LEAVE_AFTER_MS = 1500;
 
 export default definePage({
@@ -24,7 +26,7 @@ export default definePage({
     tip: '',
     showTip: false,
     /** From the code request until its countdown ends or it is refused: the code button ignores taps. */
-    isCodeBusy: false,
+    getCodeisWaiting: false,
     /** A registration is in flight or has succeeded: "0元入驻" ignores taps. */
     isSubmitting: false,
   }),
@@ -33,47 +35,31 @@ export default definePage({
     const form = () => page.state.submitForm;
     // Stays locked after a success: the account exists now, a second tap could only be refused.
     const submitting = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
-    let timer = 0;
 
-    const showTip = (tip: string) => page.setData({ tip, showTip: true });
-
-    const stopTimer = () => {
-      if (timer) page.timers.clear(timer);
-      timer = 0;
+    const showTip = (tip: string) => {
+      page.state.tip = tip;
+      page.state.showTip = true;
     };
+    const countdown = codeCountdown(page, REGISTER_COUNTDOWN, { label: 'getCodeText', busy: 'getCodeisWaiting', counter: 'sendNum' });
 
     const releaseCode = (message: string) => {
-      stopTimer();
-      page.setData({ getCodeText: CODE_IDLE_TEXT, isCodeBusy: false });
+      countdown.release();
       tool.toast(message, 'none');
-    };
-
-    const startCountdown = () => {
-      stopTimer();
-      timer = page.timers.setInterval(() => {
-        const tick = countdownTick(REGISTER_COUNTDOWN, page.state.sendNum);
-        if (tick.done) {
-          stopTimer();
-          page.setData({ getCodeText: tick.label, sendNum: COUNTDOWN_START, isCodeBusy: false });
-          return;
-        }
-        page.setData({ getCodeText: tick.label, sendNum: tick.next });
-      }, COUNTDOWN_STEP_MS);
     };
 
     return {
       getCode() {
         platform.ui.hideKeyboard();
-        if (page.state.isCodeBusy) return;
+        if (countdown.busy) return;
         if (!MOBILE_PHONE.test(form().phone)) return showTip('请填写正确手机号码');
-        page.setData({ isCodeBusy: true, getCodeText: CODE_SENDING_TEXT });
+        countdown.send();
         api.post({
           url: endpoints.user.sendSMS,
           data: { userName: form().username, password: md5Hex(form().password), phone: form().phone },
           success(body) {
             if (!body.success) return releaseCode(body.message || '发送失败');
             tool.toast('发送成功', 'none');
-            startCountdown();
+            countdown.start();
           },
           // No reply at all: the button must not stay in its sending state.
           fail: () => releaseCode('发送失败'),
@@ -102,25 +88,19 @@ export default definePage({
             success(body) {
               if (!body.success) return showTip(body.message || '注册失败');
               tool.toast(body.message || '成功', 'none');
-              const token = (body.data as { token?: unknown } | null | undefined)?.token;
-              if (typeof token === 'string' && token) store.setInBackground(KEYS.usertoken, token);
-              page.timers.setTimeout(() => void nav.push(APPLY_TIP_PAGE), LEAVE_AFTER_MS);
+              const token = textOf(recordOf(body.data).token);
+              if (token) store.setInBackground(KEYS.usertoken, token);
+              page.timers.setTimeout(() => void nav.push(ROUTES.applyTip), LEAVE_AFTER_MS);
             },
           }),
         });
       },
 
-      togglePwd1() {
-        page.setData({ showPwd1: !page.state.showPwd1 });
-      },
-      togglePwd2() {
-        page.setData({ showPwd2: !page.state.showPwd2 });
-      },
       toggleAgree() {
-        page.setData({ agree: !page.state.agree });
+        page.state.agree = !page.state.agree;
       },
       toLogin() {
-        void nav.replace('/pages/login/login');
+        void nav.replace(ROUTES.login);
       },
       /** The agreement links replace this page without the tick and leave it as it is. */
       openAgreement(types: string) {
