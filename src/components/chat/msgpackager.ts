@@ -1,6 +1,6 @@
 // The message packer: a message as the IM client delivers it becomes the record the conversation list and
 // the chat room read from the store.
-import { recordOf, textOf, type Fields } from '@/domain/loose';
+import { recordOf, textOf } from '@/domain/loose';
 import type { TextPiece } from '@/domain/emoji';
 import { msgType, UNSUPPORTED_TEXT } from '@/utils/msgtypes';
 

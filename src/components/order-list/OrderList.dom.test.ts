@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { openApp } from '@test/kit';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
