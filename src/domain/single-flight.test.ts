@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { singleFlight, type FlightOptions } from './single-flight';
+import { NO_REPLY_TEXT, singleFlight, type FlightOptions } from './single-flight';
 
 type Reply = 'success' | 'refusal' | 'no reply';
 
@@ -39,5 +39,26 @@ describe('single flight', () => {
     expect(flight.busy).toBe(true);
     flight.start({}).fail();
     expect(flight.busy).toBe(false);
+  });
+
+  it.each([
+    ['says so through the holder\'s toast when the caller handles no failure', false, [NO_REPLY_TEXT]],
+    ['leaves the message to the caller when it handles the failure', true, []],
+  ])('no reply at all %s', (_name, withFail, toasts) => {
+    const shown: string[] = [];
+    const page = { ...holder(), app: { tool: { toast: (title?: string) => void shown.push(title ?? '') } } };
+    const flight = singleFlight(page, 'isSubmitting');
+    flight.start(withFail ? { fail: () => {} } : {}).fail();
+    expect(shown).toEqual(toasts);
+    expect(flight.busy).toBe(false);
+  });
+
+  it('release frees the button for a request that was never sent, and says nothing', () => {
+    const shown: string[] = [];
+    const page = { ...holder(), app: { tool: { toast: (title?: string) => void shown.push(title ?? '') } } };
+    const flight = singleFlight(page, 'isSubmitting', { holdOnSuccess: true });
+    flight.start({});
+    flight.release();
+    expect([flight.busy, shown]).toEqual([false, []]);
   });
 });

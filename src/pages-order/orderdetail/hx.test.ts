@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { order as placeOrder, shop } from '../../../server/test/orders-kit';
 import { definePage } from '@/shell/page';
 import { fakeTimers, openPage } from '@test/kit';
+import { NO_REPLY } from '@/platform/memory';
 import hx from './hx';
 
 const HX = '/pages-order/orderdetail/hx';
@@ -35,6 +36,16 @@ describe('pickup verification: submit', () => {
     expect(kit.platform.http.sentTo('orderOnline/deliveryPickCode').map((r) => r.form)).toEqual([{ orderId: '9', pickCode: code }]);
     expect(kit.platform.ui.toasts.at(-1)).toMatchObject({ title: '核销码不正确', icon: 'none' });
     expect(kit.page.state.pickupCode).toBe(code);
+  });
+
+  it('no reply says "网络异常，请稍后重试" and frees the button with the code kept', async () => {
+    const kit = await openHx();
+    kit.platform.reply('orderOnline/deliveryPickCode', NO_REPLY);
+    kit.page.state.pickupCode = '246810';
+    kit.page.actions.submit();
+    await kit.settle();
+    expect(kit.platform.ui.toasts).toEqual([expect.objectContaining({ title: '网络异常，请稍后重试', icon: 'none' })]);
+    expect(kit.page.state).toMatchObject({ isVerifying: false, pickupCode: '246810' });
   });
 
   it('a double tap sends once; a refusal without a message shows "失败" and lets the merchant try again', async () => {

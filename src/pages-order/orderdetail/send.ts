@@ -119,7 +119,7 @@ export default definePage({
         const send = (url: string, data: Record<string, unknown>) => app.api.post({ url, data, ...reply });
         if (state.orderDetail.deliveryType === SF_CITY) {
           // "取消" sends nothing and frees the button.
-          app.tool.confirm(SF_QUESTION, '', () => send(endpoints.order.delivery.sf, { orderId: state.id }), reply.fail);
+          app.tool.confirm(SF_QUESTION, '', () => send(endpoints.order.delivery.sf, { orderId: state.id }), sending.release);
           return;
         }
         const record = {
