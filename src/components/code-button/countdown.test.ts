@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeTimers } from '@test/kit';
-import { PHONE_CHANGE_COUNTDOWN, REGISTER_COUNTDOWN, SIGN_IN_COUNTDOWN, VERIFY_COUNTDOWN, type CountdownRule } from '@/domain/countdown';
+import { FORGOT_COUNTDOWN, PHONE_CHANGE_COUNTDOWN, REGISTER_COUNTDOWN, SIGN_IN_COUNTDOWN, VERIFY_COUNTDOWN, type CountdownRule } from '@/domain/countdown';
 import type { PageTimers, TimerId } from '@/shell/page';
 import { codeCountdown, type CountdownFields } from './countdown';
 
@@ -48,6 +48,7 @@ describe('code countdown', () => {
     ['sign-in', SIGN_IN_COUNTDOWN, BUTTON, label, '发送中...', '60s后重新获取', '1s后重新获取', 61, '发送验证码'],
     ['registration', REGISTER_COUNTDOWN, { ...BUTTON, counter: 'counter' }, label, '发送中...', '60s重新获取', '0s重新获取', 62, '发送验证码'],
     ['the phone change', PHONE_CHANGE_COUNTDOWN, BUTTON, label, '发送验证码', '60s后重新获取', '1s后重新获取', 61, '发送验证码'],
+    ['the forgotten password resend', FORGOT_COUNTDOWN, BUTTON, label, '发送中...', '60s后重新获取', '1s后重新获取', 61, '重新获取验证码'],
     ['verification', VERIFY_COUNTDOWN, { counter: 'counter', timer: 'timer' }, counter, '60', '59', '1', 60, '0'],
   ] as Array<[string, CountdownRule, CountdownFields<ButtonState>, (s: ButtonState) => string, string, string, string, number, string]>)(
     '%s shows %j while sending, %j on the first tick, %j on the last, and is free %d s after the send with %j',
@@ -84,16 +85,30 @@ describe('code countdown', () => {
     expect(page.state).toMatchObject({ counter: 60, busy: false });
   });
 
-  it('a refused request frees the button with its idle label at once and starts no count', () => {
+  it.each([
+    ['sign-in', SIGN_IN_COUNTDOWN, '发送验证码'],
+    ['the forgotten password resend', FORGOT_COUNTDOWN, '重新获取验证码'],
+  ])('%s: a refused request frees the button with %j at once and starts no count', (_page, rule, idle) => {
     fakeTimers();
     const page = fakePage();
-    const countdown = codeCountdown(page, SIGN_IN_COUNTDOWN, BUTTON);
+    const countdown = codeCountdown(page, rule, BUTTON);
     countdown.send();
     expect(page.state).toMatchObject({ label: '发送中...', busy: true });
     countdown.release();
-    expect(page.state).toMatchObject({ label: '发送验证码', busy: false, timer: 0 });
+    expect(page.state).toMatchObject({ label: idle, busy: false, timer: 0 });
     vi.advanceTimersByTime(3000);
-    expect(page.state.label).toBe('发送验证码');
+    expect(page.state.label).toBe(idle);
+  });
+
+  it('a refused resend during a running count stops it and frees the button', () => {
+    fakeTimers();
+    const page = fakePage();
+    const countdown = codeCountdown(page, FORGOT_COUNTDOWN, BUTTON);
+    countdown.start();
+    vi.advanceTimersByTime(5000);
+    countdown.release();
+    expect(page.state).toMatchObject({ label: '重新获取验证码', busy: false, timer: 0 });
+    expect(page.live.size).toBe(0);
   });
 
   it('a new start replaces the running count instead of adding a second timer', () => {

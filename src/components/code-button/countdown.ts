@@ -1,7 +1,7 @@
 // The countdown of an SMS code button, run on fields of the page's own state with a page-owned timer, so it
 // ends when the page closes: busy from the request going out, one tick a second once the code went out,
 // free again when the rule ends the count or at once when the request is refused.
-import { CODE_IDLE_TEXT, COUNTDOWN_START, COUNTDOWN_STEP_MS, countdownTick, type CountdownRule } from '@/domain/countdown';
+import { COUNTDOWN_START, COUNTDOWN_STEP_MS, countdownTick, type CountdownRule } from '@/domain/countdown';
 import type { PageTimers, TimerId } from '@/shell/page';
 
 /** The keys of S whose fields hold a V. */
@@ -26,7 +26,7 @@ export interface CodeCountdown {
   send(): void;
   /** The code went out: counts from 60 until the rule ends it, then the button is free again. */
   start(): void;
-  /** The request was refused or got no reply: no count, the button free with its idle label. */
+  /** The request was refused or got no reply: no count, the button free with the rule's idle label. */
   release(): void;
 }
 
@@ -79,7 +79,7 @@ export function codeCountdown<S extends object>(page: { readonly state: S; reado
     },
     release() {
       stop();
-      put(fields.label, CODE_IDLE_TEXT);
+      put(fields.label, rule.idle);
       put(fields.busy, false);
     },
   };

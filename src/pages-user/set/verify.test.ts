@@ -31,15 +31,20 @@ describe('verification: the code sent on load', () => {
     ['a refusal shows its message', { success: false, message: '发送太频繁' }, '发送太频繁'],
     ['a refusal without a message shows "发送失败"', { success: false, message: '' }, '发送失败'],
     ['no reply shows "发送失败"', NO_REPLY as Reply, '发送失败'],
-  ])('%s in the tip strip; no count starts and no resend link appears', async (_name, reply, tip) => {
+  ])('%s in the tip strip; no count starts, no code is claimed and the resend link sends again at once', async (_name, reply, tip) => {
     fakeTimers();
     const kit = await open(reply);
-    expect(kit.page.state).toMatchObject({ tip, showTip: true, timecount: 60, isSending: false });
+    expect(kit.page.state).toMatchObject({ tip, showTip: true, timecount: 60, isSending: false, isUnsent: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.page.state.timecount).toBe(60);
+    kit.platform.http.reply(SEND, SENT);
+    kit.page.actions.getCode();
     kit.page.actions.getCode();
     await kit.settle();
-    expect(kit.platform.http.sentTo(SEND)).toHaveLength(1);
+    expect(kit.platform.http.sentTo(SEND)).toHaveLength(2);
+    expect(kit.page.state.isUnsent).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.page.state.timecount).toBe(59);
   });
 });
 
@@ -66,6 +71,20 @@ describe('verification: getCode (the resend link)', () => {
     expect(kit.page.state.timecount).toBe(60);
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.page.state.timecount).toBe(59);
+  });
+
+  it('a resend refused after the count ran out claims no code and can be asked again at once', async () => {
+    fakeTimers();
+    const kit = await open();
+    await vi.advanceTimersByTimeAsync(60000);
+    kit.platform.http.replyOnce(SEND, { success: false, message: '验证码发送太频繁，请1分钟后再试' });
+    kit.page.actions.getCode();
+    await kit.settle();
+    expect(kit.page.state).toMatchObject({ tip: '验证码发送太频繁，请1分钟后再试', isUnsent: true, timecount: 0 });
+    kit.page.actions.getCode();
+    await kit.settle();
+    expect(kit.platform.http.sentTo(SEND)).toHaveLength(3);
+    expect(kit.page.state).toMatchObject({ isUnsent: false, timecount: 60 });
   });
 });
 

@@ -25,6 +25,8 @@ export default definePage({
     showTip: false,
     /** A code request is out: the resend link ignores taps. */
     isSending: false,
+    /** The latest code request was refused or got no reply: no code is claimed and the resend link is offered. */
+    isUnsent: false,
   }),
   setup(page) {
     const { api, tool, nav } = page.app;
@@ -33,6 +35,7 @@ export default definePage({
     const countdown = codeCountdown(page, VERIFY_COUNTDOWN, { counter: 'timecount', timer: 'timer' });
 
     const refuse = (message: string) => {
+      page.state.isUnsent = true;
       page.state.tip = message || '发送失败';
       page.state.showTip = true;
     };
@@ -48,11 +51,12 @@ export default definePage({
         ...sending.start({
           success(body) {
             if (!body.success) {
-              // The count does not start, so no resend link appears.
+              // No count starts; the link asks again at once.
               refuse(body.message);
               return;
             }
             tool.toast('发送成功', 'none');
+            page.state.isUnsent = false;
             countdown.start();
           },
           fail: () => refuse(''),
@@ -66,9 +70,9 @@ export default definePage({
         page.state.phoneNumber = query.phoneNumber ?? '';
         sendCode();
       },
-      /** "重新获取验证码": only once the count has run out. */
+      /** "重新获取验证码": once the count has run out, or at once after a send that failed. */
       getCode() {
-        if (page.state.timecount !== 0) return;
+        if (page.state.timecount !== 0 && !page.state.isUnsent) return;
         sendCode();
       },
       inputCode(text: string) {

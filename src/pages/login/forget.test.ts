@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NO_REPLY, type Reply } from '@/platform/memory';
 import { encodePassword, md5Hex } from '@/domain/password';
-import { openPage } from '@test/kit';
+import { fakeTimers, openPage } from '@test/kit';
 import { post, sellerWithSession, testServer } from '../../../server/test/kit';
 import type model from './forget';
 
@@ -24,6 +24,10 @@ async function atStep(step: 2 | 3) {
   kit.platform.ui.toasts.length = 0;
   return kit;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const toastTitles = (kit: { platform: { ui: { toasts: Array<{ title: string; icon?: string }> } } }) => kit.platform.ui.toasts.map((t) => [t.title, t.icon]);
 
@@ -87,12 +91,65 @@ describe('forgot password: step 2, the code', () => {
     expect(kit.platform.http.requests.map((r) => r.path)).toEqual([SEND]);
   });
 
-  it('asking for the code again sends another and stays on the code step', async () => {
+  it('asking for the code again, once the minute after the code is over, sends another and stays on the code step', async () => {
+    fakeTimers();
     const kit = await atStep(2);
+    await vi.advanceTimersByTimeAsync(61000);
     kit.page.actions.getCodeAgain();
     await kit.settle();
     expect(kit.platform.http.sentTo(SEND)).toHaveLength(2);
     expect(kit.page.state.step).toBe(2);
+  });
+
+  it('the resend link counts down from the code that moved on to step 2, ignores taps meanwhile and is free after 61 s', async () => {
+    fakeTimers();
+    const kit = await atStep(2);
+    expect(kit.page.state).toMatchObject({ getCodeText: '发送中...', getCodeisWaiting: true });
+    const seen: string[] = [];
+    for (let s = 1; s <= 61; s++) {
+      kit.page.actions.getCodeAgain();
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(kit.page.state.getCodeText);
+    }
+    await kit.settle();
+    expect(kit.platform.http.sentTo(SEND)).toHaveLength(1);
+    expect(seen.slice(0, 2)).toEqual(['60s后重新获取', '59s后重新获取']);
+    expect(seen.slice(-2)).toEqual(['1s后重新获取', '重新获取验证码']);
+    expect(kit.page.state.getCodeisWaiting).toBe(false);
+    // A code sent again counts again, and a double tap sends it once.
+    kit.page.actions.getCodeAgain();
+    kit.page.actions.getCodeAgain();
+    await kit.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.platform.http.sentTo(SEND)).toHaveLength(2);
+    expect(kit.page.state).toMatchObject({ getCodeText: '60s后重新获取', getCodeisWaiting: true, step: 2 });
+  });
+
+  it.each([
+    ['a refusal', { success: false, message: '验证码发送太频繁，请1分钟后再试' }, '验证码发送太频繁，请1分钟后再试'],
+    ['no reply', NO_REPLY as Reply, '发送失败'],
+  ])('after %s of a resend the link is free at once with "重新获取验证码" and sends on the next tap', async (_name, reply, shown) => {
+    fakeTimers();
+    const kit = await atStep(2);
+    await vi.advanceTimersByTimeAsync(61000);
+    kit.platform.http.replyOnce(SEND, reply);
+    kit.page.actions.getCodeAgain();
+    await kit.settle();
+    expect(toastTitles(kit)).toEqual([[shown, 'none']]);
+    expect(kit.page.state).toMatchObject({ step: 2, getCodeText: '重新获取验证码', getCodeisWaiting: false, Timer: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(kit.page.state.getCodeText).toBe('重新获取验证码');
+    kit.page.actions.getCodeAgain();
+    await kit.settle();
+    expect(kit.platform.http.sentTo(SEND)).toHaveLength(3);
+  });
+
+  it('the count ends with the page', async () => {
+    fakeTimers();
+    const kit = await atStep(2);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await kit.page.back();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('showing the page again starts over at step 1 and keeps the account name', async () => {

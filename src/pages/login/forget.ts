@@ -1,8 +1,10 @@
 // Forgotten password, three steps on one page: the account name (the server sends a code to the account's
 // phone), the six-character code, then the new password twice. Everything is reported in toasts.
-import { definePage } from '@/shell/page';
+import { definePage, type TimerId } from '@/shell/page';
 import { ROUTES } from '@/config';
+import { codeCountdown } from '@/components/code-button/countdown';
 import { CODE_LENGTH } from '@/components/code-input/code';
+import { CODE_AGAIN_TEXT, FORGOT_COUNTDOWN } from '@/domain/countdown';
 import { textOf } from '@/domain/loose';
 import { encodePassword } from '@/domain/password';
 import { singleFlight } from '@/domain/single-flight';
@@ -20,6 +22,11 @@ export default definePage({
     showPwd2: false,
     /** A code request is out: "下一步" and the resend link ignore taps. */
     isSending: false,
+    /** The resend link at step 2, counting down after each code that went out. */
+    getCodeText: CODE_AGAIN_TEXT,
+    /** A code request is out or the count runs: the resend link ignores taps. */
+    getCodeisWaiting: false,
+    Timer: 0 as TimerId,
     /** The password change is out: "确定" ignores taps. */
     isSubmitting: false,
   }),
@@ -28,9 +35,12 @@ export default definePage({
     const form = () => page.state.loginForm;
     const sending = singleFlight(page, 'isSending');
     const submitting = singleFlight(page, 'isSubmitting');
+    // The server allows one code a minute per phone, so every code that went out, from either step, starts it.
+    const countdown = codeCountdown(page, FORGOT_COUNTDOWN, { label: 'getCodeText', busy: 'getCodeisWaiting', timer: 'Timer' });
 
     const sendCode = () => {
       if (sending.busy) return;
+      countdown.send();
       // The account name is not checked here: the server judges it.
       api.post({
         url: endpoints.user.sendSMS,
@@ -38,6 +48,7 @@ export default definePage({
         ...sending.start({
           success(body) {
             if (!body.success) {
+              countdown.release();
               tool.toast(body.message || '失败', 'none');
               return;
             }
@@ -45,8 +56,12 @@ export default definePage({
             // A resend from the code step stays there; from the account step it moves on to the code.
             page.state.sendPhone = textOf(body.data);
             page.state.step = 2;
+            countdown.start();
           },
-          fail: () => tool.toast('发送失败', 'none'),
+          fail: () => {
+            countdown.release();
+            tool.toast('发送失败', 'none');
+          },
         }),
       });
     };
@@ -57,7 +72,11 @@ export default definePage({
         page.state.step = 1;
       },
       checkForgotAccount: sendCode,
-      getCodeAgain: sendCode,
+      /** "重新获取验证码": ignored while a request is out or the count runs. */
+      getCodeAgain() {
+        if (countdown.busy) return;
+        sendCode();
+      },
       getInputVerification(code: string) {
         form().code = code;
       },
