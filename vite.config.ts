@@ -42,7 +42,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.dom.test.ts'] },
+        // Vant is run through Vite here, so the stylesheets its components import load as nothing.
+        test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.dom.test.ts'], server: { deps: { inline: [/vant/] } } },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
