@@ -1,0 +1,27 @@
+// A list whose first page failed: the retry row asks for page 1 again, and its orders fill the list.
+import { expect, test } from './fixtures';
+import { demoSession, onScreen, postForm, withSession } from './helpers';
+
+test('after a failed first page, "加载失败，点击重新加载" asks for page 1 and shows the orders waiting', async ({ page, request, allowErrors }) => {
+  allowErrors(/Failed to load resource/);
+  const session = await demoSession(request);
+  const waiting = await postForm(request, 'orderOnline/pageData', { _current: '1', _size: '10', orderStatus: '2' }, String(session.token));
+  expect(waiting.data.records.length).toBeGreaterThan(0);
+  await withSession(page, session);
+
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/orderOnline/pageData')) sent.push(new URLSearchParams(req.postData() ?? '').get('_current') ?? '');
+  });
+  await page.route('**/api/orderOnline/pageData', (route) => route.abort('internetdisconnected'));
+  await page.goto('/#/pages-order/order/order?index=2');
+  const screen = onScreen(page);
+  const retry = screen.getByText('加载失败，点击重新加载');
+  await expect(retry).toBeVisible();
+  await expect(screen.locator('.order-card')).toHaveCount(0);
+
+  await page.unroute('**/api/orderOnline/pageData');
+  await retry.tap();
+  await expect(screen.locator('.order-card')).toHaveCount(waiting.data.records.length);
+  expect(sent).toEqual(['1', '1']);
+});
