@@ -1,7 +1,7 @@
 // The shell in a phone-sized Chromium against the built app: first page, tab bar, and the browser's back
 // button following the page stack. Pages are opened by address (the URL hash) and by real taps.
 import { expect, test, type Page } from './fixtures';
-import { demoSession, expectPage, follow, onScreen, withSession } from './helpers';
+import { demoSession, expectPage, onScreen, withSession } from './helpers';
 
 const tabBar = (page: Page) => page.locator('nav.tab-bar');
 
@@ -31,34 +31,6 @@ test.describe('shell', () => {
     await expect(labels.nth(3)).toHaveCSS('color', 'rgb(255, 133, 0)');
     await expect(labels.nth(0)).toHaveCSS('color', 'rgb(77, 77, 77)');
     await expect(onScreen(page).locator('.van-pull-refresh')).toHaveCount(0);
-  });
-
-  test('the browser back button goes back one page at a time, like the title bar arrow', async ({ page, request }) => {
-    // Tab pages and order pages ask the server for the store's data: a signed-in store answers.
-    await withSession(page, await demoSession(request));
-    await page.goto('/#/pages/user/user');
-    await expectPage(page, '/pages/user/user');
-    await follow(page, '#/pages-user/set/set');
-    await expectPage(page, '/pages-user/set/set');
-    await expect(tabBar(page)).toHaveCount(0);
-    await follow(page, '#/pages-order/order/order?index=2');
-    await expectPage(page, '/pages-order/order/order');
-    await expect(page).toHaveURL(/#\/pages-order\/order\/order\?index=2$/);
-
-    await page.goBack();
-    await expectPage(page, '/pages-user/set/set');
-    await expect(page).toHaveURL(/#\/pages-user\/set\/set$/);
-
-    await onScreen(page).getByRole('button', { name: 'back' }).tap();
-    await expectPage(page, '/pages/user/user');
-    await expect(tabBar(page)).toBeVisible();
-
-    // Pushed again: still one press per page, however often the guard entry was re-laid.
-    await follow(page, '#/pages-user/set/set');
-    await expectPage(page, '/pages-user/set/set');
-    await page.goBack();
-    await expectPage(page, '/pages/user/user');
-    await expect(page).toHaveURL(/#\/pages\/user\/user$/);
   });
 
   test('a page reached by address alone goes back to the dashboard tab', async ({ page, request }) => {

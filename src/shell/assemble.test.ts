@@ -24,13 +24,48 @@ describe('app start', () => {
 });
 
 describe('app: an address opened from outside the pages', () => {
-  it('switches to a tab route and pushes any other page above the current one', async () => {
+  const LOGIN = '/pages/login/index';
+  const SEND = '/pages-order/orderdetail/send';
+  const ORDER = '/pages-order/order/order';
+  const USER = '/pages/user/user';
+  const INDEX = '/pages/index/index';
+
+  it('starts over at each address, as at launch: nothing piles up below or out of sight', async () => {
     const kit = await openApp({ models: {} });
     await openFirstPage(kit.app.nav, null);
-    expect(await openAddress(kit.app.nav, '/pages-order/orderdetail/send?id=4')).toBe(true);
-    expect(kit.routes()).toEqual(['/pages/login/index', '/pages-order/orderdetail/send']);
-    expect(await openAddress(kit.app.nav, '/pages/user/user')).toBe(true);
-    expect(kit.routes()).toEqual(['/pages/user/user']);
+    await kit.app.nav.switchTab(INDEX);
+    await kit.app.nav.push(ORDER);
+    const opened = [...kit.stack.view.stack];
+
+    for (const url of [`${SEND}?id=4`, `${ORDER}?index=2`, `${SEND}?id=5`]) expect(await openAddress(kit.app.nav, url)).toBe(true);
+    expect(kit.routes()).toEqual([SEND]);
+    expect(kit.app.nav.current()?.query).toEqual({ id: '5' });
+    expect(kit.stack.view.tabs).toEqual([]);
+    expect(opened.map((p) => p.phase)).toEqual(['closed', 'closed']);
+  });
+
+  it.each([
+    ['a tab page from a pushed page', [INDEX, SEND], USER],
+    ['the tab page on screen, with pages above it', [USER, SEND, ORDER], USER],
+    ['the dashboard from a hidden tab set', [INDEX, USER], INDEX],
+  ])('opens %s as the only page, made afresh, with the tab bar', async (_case, before, url) => {
+    const kit = await openApp({ models: {} });
+    await kit.app.nav.switchTab(before[0]);
+    for (const route of before.slice(1)) await (route === USER ? kit.app.nav.switchTab(route) : kit.app.nav.push(route));
+    const alive = [...kit.stack.view.tabs];
+
+    expect(await openAddress(kit.app.nav, url)).toBe(true);
+    expect(kit.routes()).toEqual([url]);
+    expect(kit.stack.view.tabs).toEqual([kit.stack.top()]);
+    expect(alive.every((p) => p.phase === 'closed')).toBe(true);
+    expect(kit.stack.top()?.config.tab).toBe(true);
+  });
+
+  it('refuses an address that names no page and leaves the pages as they were', async () => {
+    const kit = await openApp({ models: {} });
+    await openFirstPage(kit.app.nav, null);
+    await kit.app.nav.push(SEND);
     expect(await openAddress(kit.app.nav, '/pages/none')).toBe(false);
+    expect(kit.routes()).toEqual([LOGIN, SEND]);
   });
 });

@@ -1,14 +1,14 @@
 // Assembles the app services for one run of the app, around the page stack.
 import type { Platform } from '@/platform';
-import { DASHBOARD_TAB, ENTRY_PAGE, PAGES, ROUTES, SETTINGS, WINDOW } from '@/config';
+import { DASHBOARD_TAB, ENTRY_PAGE, ROUTES, SETTINGS, WINDOW } from '@/config';
 import { createApi } from '@/utils/api';
 import { createEvents } from '@/utils/events';
-import { createGlobalData, createSharedState, createStorageHelper } from '@/utils/storage';
+import { createGlobalData, createSharedState, createStorageHelper, KEYS } from '@/utils/storage';
+import { recordOf, textOf } from '@/domain/loose';
 import { createTool } from '@/utils/tool';
 import { appModels, type PageRegistry } from './registry';
 import { createStack, type PageStack } from './stack';
 import type { AppGlobalData, AppServices, Nav } from './services';
-import { parseUrl } from './url';
 
 export interface ShellApp {
   services: AppServices;
@@ -29,6 +29,8 @@ export function assembleApp(platform: Platform, options: AssembleOptions = {}): 
     registry: options.registry ?? appModels(),
     services: () => services!,
     report: options.report,
+    // Sign-in stores the merchant's record under userinfo; it stays there until the next sign-in.
+    merchant: () => textOf(recordOf(platform.store.get(KEYS.userinfo)).id),
   });
   services = {
     platform,
@@ -67,10 +69,12 @@ export function foreground(services: AppServices): void {
   services.shared.setNavHeight(WINDOW.navHeight);
 }
 
-/** An address the merchant opened from outside the pages (a link, the browser's address bar). */
+/**
+ * An address the merchant opened from outside the pages (a link, the browser's address bar): the app starts
+ * over at it, as at launch, so addresses opened one after another leave no pages piled up out of sight.
+ */
 export function openAddress(nav: Nav, url: string): Promise<boolean> {
-  const { route } = parseUrl(url);
-  return PAGES.some((p) => p.route === route && p.tab) ? nav.switchTab(url) : nav.push(url);
+  return nav.reLaunch(url);
 }
 
 /** The first page: the address the app was started at when it names a page, else the entry page. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppKit } from '@test/kit';
+import { KEYS } from '@/utils/storage';
 import { definePage, type AnyPageModel } from './page';
-import { parseQuery } from './url';
+import type { PageRegistry } from './registry';
+import { PAGE_CODE_FAILED } from './stack';
+import { parseQuery, parseUrl } from './url';
 
 const LOGIN = '/pages/login/index';
 const INDEX = '/pages/index/index';
@@ -266,6 +269,108 @@ describe('navigation: refused moves', () => {
     expect(await kit.stack.reLaunch(`${SEND}?id=1`)).toBe(true);
     expect(kit.top().instance.model).toBeNull();
     expect(kit.top().state).toEqual({});
+  });
+});
+
+describe('navigation: a page whose code did not arrive', () => {
+  /** The probe models, with one route whose code fails the first time it is asked for. */
+  function flaky(route: string) {
+    const { log, models } = probes();
+    let failures = 1;
+    const registry: PageRegistry = {
+      load: (asked) => {
+        if (asked === route && failures-- > 0) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+        return Promise.resolve(models[asked] ?? null);
+      },
+    };
+    return { log, registry };
+  }
+
+  type Move = (kit: AppKit, url: string) => Promise<boolean>;
+  it.each<[string, Move, string, string[]]>([
+    ['push', (kit, url) => kit.stack.push(url), SEND, [DATA, ORDER, SEND]],
+    ['replace', (kit, url) => kit.stack.replace(url), SEND, [DATA, SEND]],
+    ['reLaunch', (kit, url) => kit.stack.reLaunch(url), SEND, [SEND]],
+    ['switchTab', (kit, url) => kit.stack.switchTab(url), USER, [USER]],
+  ])('%s: the merchant is told, the stack stays as it was, and the next try fetches the code again and opens it', async (_kind, move, url, opened) => {
+    const { log, registry } = flaky(parseUrl(url).route);
+    const kit = await openApp({ registry });
+    await kit.stack.reLaunch(DATA);
+    await kit.stack.push(ORDER);
+    const syncs = kit.platform.nav.syncs.length;
+    log.length = 0;
+
+    expect(await move(kit, url)).toBe(false);
+    expect(kit.platform.ui.toasts).toEqual([{ title: PAGE_CODE_FAILED, icon: 'none' }]);
+    expect(kit.routes()).toEqual([DATA, ORDER]);
+    expect(kit.platform.nav.syncs).toHaveLength(syncs);
+    expect(log).toEqual([]);
+
+    expect(await move(kit, url)).toBe(true);
+    expect(kit.routes()).toEqual(opened);
+    expect(kit.platform.ui.toasts).toHaveLength(1);
+  });
+});
+
+describe('navigation: tab pages and the merchant signed in', () => {
+  const signIn = (kit: AppKit, id: unknown) => kit.app.store.set(KEYS.userinfo, { id, storeName: `store ${String(id)}` });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['another merchant', 1, 2, true],
+    ['another merchant, one id a number and the other a text', 1, '12', true],
+    ['the same merchant again', 1, 1, false],
+    ['the same merchant, the id once a number and once a text', 7, '7', false],
+  ])('sign-in as %s (id %j, then %j): switching to the dashboard makes every tab page afresh: %s', async (_case, first, second, afresh) => {
+    const kit = await app();
+    signIn(kit, first);
+    await kit.stack.switchTab(INDEX);
+    bump(kit);
+    const before = kit.top().instance;
+    await kit.stack.switchTab(USER);
+    await kit.stack.switchTab(INDEX);
+    // A refused session: the sign-in page is pushed above the dashboard, and leaves by switching to it.
+    await kit.stack.push(DATA);
+    signIn(kit, second);
+    kit.log.length = 0;
+
+    expect(await kit.stack.switchTab(INDEX)).toBe(true);
+    expect(kit.routes()).toEqual([INDEX]);
+    if (afresh) {
+      expect(kit.log).toEqual(['data:unload', 'index:unload', 'user:unload', 'index:load', 'index:show']);
+      expect(kit.top().instance).not.toBe(before);
+      expect(before.phase).toBe('closed');
+      expect(count(kit)).toBe(0);
+      expect(kit.stack.view.tabs).toEqual([kit.top().instance]);
+    } else {
+      expect(kit.log).toEqual(['data:unload', 'index:show']);
+      expect(kit.top().instance).toBe(before);
+      expect(count(kit)).toBe(1);
+    }
+  });
+
+  type Back = (kit: AppKit) => Promise<unknown>;
+  it.each<[string, unknown, boolean, Back]>([
+    ['going back', 2, true, (kit) => kit.stack.back()],
+    ['the back rule', 2, true, (kit) => kit.app.nav.backRule()],
+    ['the system back key', 2, true, (kit) => kit.top().back()],
+    ['going back', 1, false, (kit) => kit.stack.back()],
+  ])('%s onto the dashboard made for merchant 1 with merchant %j signed in makes it afresh: %s', async (_case, second, afresh, back) => {
+    const kit = await app();
+    signIn(kit, 1);
+    await kit.stack.switchTab(INDEX);
+    bump(kit);
+    const before = kit.top().instance;
+    await kit.stack.push(DATA);
+    signIn(kit, second);
+    kit.log.length = 0;
+
+    await back(kit);
+    expect(kit.routes()).toEqual([INDEX]);
+    expect(kit.log).toEqual(afresh ? ['data:unload', 'index:unload', 'index:load', 'index:show'] : ['data:unload', 'index:show']);
+    expect(kit.top().instance === before).toBe(!afresh);
+    // The host draws each page by its id: a page made afresh gets its own.
+    expect(kit.top().instance.id === before.id).toBe(!afresh);
+    expect(count(kit)).toBe(afresh ? 0 : 1);
   });
 });
 

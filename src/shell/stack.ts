@@ -2,7 +2,8 @@
 // the previous one left it. A move to a page asked again while the same move (kind and url) is still waiting
 // or running is refused, so a double tap never opens a page twice. Tab pages live in their own set once
 // created: the stack's bottom is the tab on screen (or a page reached by reLaunch/replace), pushed pages lie
-// above it.
+// above it. Tab pages belong to the merchant signed in when they were made: once another one is signed in,
+// switching or going back to a tab closes every page and makes the tab afresh, so none shows the old store.
 import { shallowReactive } from 'vue';
 import type { NavMoveKind, Platform } from '@/platform';
 import { DASHBOARD_TAB, PAGES, type PageConfig } from '@/config';
@@ -36,7 +37,12 @@ export interface StackOptions {
   pages?: readonly PageConfig[];
   /** Where a page hook's failure goes; by default it is rethrown outside the move, so it is not swallowed. */
   report?: (error: unknown) => void;
+  /** Who is signed in (empty when nobody is); asked when a tab page is made, switched to or gone back to. */
+  merchant?: () => string;
 }
+
+/** What the merchant is told when a page's code did not arrive. */
+export const PAGE_CODE_FAILED = '网络不可用，请检查网络后重试';
 
 const rethrow = (error: unknown) =>
   queueMicrotask(() => {
@@ -46,9 +52,12 @@ const rethrow = (error: unknown) =>
 export function createStack(options: StackOptions): PageStack {
   const { platform, registry } = options;
   const report = options.report ?? rethrow;
+  const merchant = options.merchant ?? (() => '');
   const configs = new Map((options.pages ?? PAGES).map((c) => [c.route, c]));
   const stack: PageInstance[] = [];
   const tabs = new Map<string, PageInstance>();
+  /** The merchant the tab pages alive were made for. */
+  let tabsOwner = '';
   const view = shallowReactive<{ stack: PageInstance[]; tabs: PageInstance[] }>({ stack: [], tabs: [] });
   let nextId = 1;
   let queue: Promise<unknown> = Promise.resolve();
@@ -93,7 +102,9 @@ export function createStack(options: StackOptions): PageStack {
       model = await registry.load(route);
     } catch (error) {
       // Its code did not arrive (offline, a stale build): the move is refused and the current page stays.
+      // Nothing of the failure is kept, so the next move to the page fetches its code again.
       platform.log('page code failed to load', route, error);
+      void platform.ui.showToast({ title: PAGE_CODE_FAILED, icon: 'none' });
       return null;
     }
     return { config, query, model };
@@ -101,8 +112,20 @@ export function createStack(options: StackOptions): PageStack {
 
   const open = (target: { config: PageConfig; query: Record<string, string>; model: AnyPageModel | null }) => {
     const page = createPage({ id: nextId++, ...target, app: options.services(), report });
-    if (target.config.tab) tabs.set(page.route, page);
+    if (target.config.tab) {
+      if (tabs.size === 0) tabsOwner = merchant();
+      tabs.set(page.route, page);
+    }
     return page;
+  };
+
+  /** Closes every page, top first, and the hidden tab pages after them. */
+  const closeAll = () => {
+    const closing = [...stack].reverse();
+    for (const tab of tabs.values()) if (!closing.includes(tab)) closing.push(tab);
+    stack.length = 0;
+    tabs.clear();
+    for (const page of closing) page.close();
   };
 
   /** Closes the top page unless it is a tab page, which only hides and stays alive. */
@@ -113,10 +136,21 @@ export function createStack(options: StackOptions): PageStack {
     else page.close();
   };
 
+  /** Whether the tab pages alive were made for a merchant other than the one signed in now. */
+  const staleTabs = () => tabs.size > 0 && merchant() !== tabsOwner;
+
   const doBack = (delta: number): boolean => {
     if (stack.length <= 1) return false;
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
     for (let i = 0; i < count; i++) dropTop();
+    const below = top()!;
+    if (below.config.tab && staleTabs()) {
+      // The tab uncovered shows the merchant signed in before: it is made afresh from the code it has.
+      closeAll();
+      const page = open({ config: below.config, query: below.query, model: below.model });
+      stack.push(page);
+      page.load();
+    }
     top()?.show();
     publish('back');
     return true;
@@ -124,10 +158,12 @@ export function createStack(options: StackOptions): PageStack {
 
   const doSwitchTab = async (url: string): Promise<boolean> => {
     const { route } = parseUrl(url);
-    const alive = tabs.get(route);
+    const stale = staleTabs();
+    const alive = stale ? undefined : tabs.get(route);
     const target = alive ? null : await resolve(url, (c) => c.tab);
     if (!alive && !target) return false;
     if (stack.length === 1 && stack[0] === alive) return true;
+    if (stale) closeAll();
     while (stack.length) dropTop();
     const page = alive ?? open(target!);
     stack.push(page);
@@ -169,11 +205,7 @@ export function createStack(options: StackOptions): PageStack {
       enqueueOnce('reLaunch', url, async () => {
         const target = await resolve(url, () => true);
         if (!target) return false;
-        const closing = [...stack].reverse();
-        for (const tab of tabs.values()) if (!closing.includes(tab)) closing.push(tab);
-        stack.length = 0;
-        tabs.clear();
-        for (const page of closing) page.close();
+        closeAll();
         const page = open(target);
         stack.push(page);
         page.load();
