@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AgreeRow from './AgreeRow.vue';
 
 // The icon's stylesheet cannot load in Node; the row is tested without it.
-vi.mock('vant/es/icon/style/index', () => ({}));
 
 describe('agree row', () => {
   it('a tap on the row asks to toggle; a tap on a link opens its agreement without toggling', async () => {

@@ -1,10 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PasswordField from './PasswordField.vue';
 
-// The UI kit's stylesheets cannot load in Node; the control is tested without them.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/icon/style/index', () => ({}));
 
 const mountField = (look: 'field' | 'row', shown: boolean) =>
   mount(PasswordField, { props: { modelValue: 'abc', shown, look, icon: 'lock', placeholder: '请设置账号密码', eyeLabel: '显示确认密码' } });

@@ -7,9 +7,6 @@ import PageDefault from '@/components/page-default/PageDefault.vue';
 import type model from './forget';
 import ForgetView from './forget.vue';
 
-// Vant's stylesheets cannot load in Node; the page is tested without them.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/icon/style/index', () => ({}));
 
 const SEND = 'seller/sendSMS1';
 

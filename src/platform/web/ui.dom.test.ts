@@ -4,9 +4,6 @@ import { createFileRegistry } from './files';
 import { createWebUi } from './ui';
 
 // Node cannot load Vant's CSS files; the styles play no part here.
-vi.mock('vant/es/toast/style', () => ({}));
-vi.mock('vant/es/dialog/style', () => ({}));
-vi.mock('vant/es/image-preview/style', () => ({}));
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) {
