@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AgreeRow from './AgreeRow.vue';
 
-// The icon's stylesheet cannot load in Node; the row is tested without it.
-
 describe('agree row', () => {
   it('a tap on the row asks to toggle; a tap on a link opens its agreement without toggling', async () => {
     const wrapper = mount(AgreeRow, { props: { agree: false } });
