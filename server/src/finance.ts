@@ -66,3 +66,20 @@ export function dateTime(ms: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
+
+export interface WithdrawalRef {
+  id: number;
+  withdrawNum: string;
+  storeId: number;
+  cents: number;
+  status: string;
+}
+
+/** A withdrawal by its row id ("12") or its transaction number ("TX2024053100000012"), as the platform names it. */
+export function findWithdrawal(db: Db, key: string): WithdrawalRef | null {
+  const cols = 'id, withdraw_num AS withdrawNum, store_id AS storeId, amount_cents AS cents, status';
+  const row = /^\d+$/.test(key)
+    ? db.prepare(`SELECT ${cols} FROM withdrawals WHERE id = ?`).get(Number(key))
+    : db.prepare(`SELECT ${cols} FROM withdrawals WHERE withdraw_num = ?`).get(key.trim());
+  return (row as WithdrawalRef | undefined) ?? null;
+}
