@@ -30,6 +30,8 @@ export const SETTINGS = {
   imAppKey: env.VITE_IM_APP_KEY ?? '1100000000000000#hehelu',
   pushSocketUrl: env.VITE_PUSH_SOCKET_URL ?? '/ws/push',
   kfPhone: env.VITE_KF_PHONE ?? '400-800-8888',
+  /** The map chooser's tile address ({z}/{x}/{y}); WGS-84 tiles match the phone's position as given. */
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   samplePictures: {
     storeLogo: env.VITE_SAMPLE_LOGO_URL ?? '/static/icons/head.png',
     /** The application tip's six samples, in the order it shows them. */

@@ -1,5 +1,5 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
-import type { ModalOptions, ToastIcon, Ui } from '@/platform';
+import type { LocationChoice, ModalOptions, ToastIcon, Ui } from '@/platform';
 import type { FileRegistry } from './file-registry';
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'loading' | 'fail'> = {
@@ -127,6 +127,25 @@ export function createWebUi(files: FileRegistry): Ui {
     );
   };
 
+  // The chooser and the map load when it first opens; one sheet at a time, a second call shares it.
+  let openChooser: Promise<LocationChoice | null> | null = null;
+  const chooseLocation: Ui['chooseLocation'] = () =>
+    (openChooser ??= Promise.all([import('./location-chooser'), import('./leaflet-map').catch(() => null)])
+      .then(([chooser, leaflet]) =>
+        chooser.openLocationChooser({
+          doc: document,
+          geolocation: navigator.geolocation,
+          // Without the map code the sheet keeps its plain background and the typed coordinates.
+          loadMap: leaflet ? leaflet.loadLeafletMap : () => Promise.reject(new Error('no map')),
+          pushOverlay: overlays.push,
+        }),
+      )
+      // The chooser's own code did not arrive: unavailable, which callers treat like a cancel.
+      .catch(() => null)
+      .finally(() => {
+        openChooser = null;
+      }));
+
   return {
     async showToast(options) {
       const generation = noticeGeneration;
@@ -196,8 +215,7 @@ export function createWebUi(files: FileRegistry): Ui {
       const number = phoneNumber.replace(/[^0-9+*#,;-]/g, '');
       if (number) window.location.href = `tel:${number}`;
     },
-    // No map picker on the web: the choice is unavailable, which callers treat like a cancel.
-    chooseLocation: async () => null,
+    chooseLocation,
     hideKeyboard() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
