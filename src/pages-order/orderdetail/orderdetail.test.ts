@@ -5,7 +5,8 @@ import type { Reply } from '@/platform/memory';
 import { openPage } from '@test/kit';
 import { emptyOrder, ORDER_CHANGED } from '@/domain/order';
 import send from './send';
-import detail, { footerOf, progressText, returnRows, shipmentRows, type CopyTarget } from './orderdetail';
+import { progressText } from '@/domain/refund';
+import detail, { footerOf, returnRows, shipmentRows, type CopyTarget } from './orderdetail';
 
 const DETAIL = '/pages-order/orderdetail/orderdetail';
 const models = { [DETAIL]: detail };

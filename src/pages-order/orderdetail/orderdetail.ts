@@ -27,18 +27,8 @@ export const OVERDUE_LEFT = '23时59分59秒';
 
 // ---------------------------------------------------------------- what the page shows
 
-const PROGRESS: Record<string, string> = {
-  application: '申请中',
-  refuse: '商家拒绝',
-  over: '退款成功',
-  storeAddress: '等待寄回',
-  backgoods: '待商家签收',
-};
-
-/** "处理进度：" of a refund status; empty for any status without its text. */
-export const progressText = (applyStatus: string): string => (Object.hasOwn(PROGRESS, applyStatus) ? PROGRESS[applyStatus] : '');
-
-export const refundTypeText = (refundType: string): string => (refundType === 'returnGoods' ? '退货退款' : '仅退款');
+// The refund wording is shared with the negotiation history.
+export { progressText, refundTypeText } from '@/domain/refund';
 
 /** One tracking box: the company and number, then "物流状态：" with its text (null: nothing after the label). */
 export interface TrackingRows {
