@@ -15,9 +15,10 @@ import statistics from './statistics.js';
 import buyer from './buyer.js';
 import relays from './relays.js';
 import dev from './dev.js';
+import share from './share.js';
 import staticFiles from './static.js';
 
 export type RouteGroup = (app: FastifyInstance, ctx: ServerContext, options: AppOptions) => void | Promise<void>;
 
 // Static serving of the built app comes last so that it never shadows /api/ or /ws/.
-export const routeGroups: RouteGroup[] = [accounts, apply, store, upload, feedback, catalog, orders, refunds, reviews, finance, statistics, buyer, relays, dev, staticFiles];
+export const routeGroups: RouteGroup[] = [accounts, apply, store, upload, feedback, catalog, orders, refunds, reviews, finance, statistics, buyer, relays, dev, share, staticFiles];
