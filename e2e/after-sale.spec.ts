@@ -6,12 +6,9 @@ import { demoSession, expectPage, onScreen, postForm, withSession } from './help
 
 const REFUND = '/pages-order/refund/refund';
 const APPRAISE = '/pages-order/appraise/appraise';
-// Pictures the pages name that the packaged set does not hold yet; the pages draw the theme's icons instead.
-const MISSING_ICONS = /static\/icons\/(star|star_s|search_g|sift|sift_s|position)\.png/;
 
 test.describe('after-sale', () => {
-  test('a refund request refused from its card, and a review answered, both show their new state', async ({ page, allowErrors }) => {
-    allowErrors(MISSING_ICONS);
+  test('a refund request refused from its card, and a review answered, both show their new state', async ({ page }) => {
     const answers: string[] = [];
     page.on('request', (request) => {
       if (/\/api\/orderOnline\/(execrefund|replyComment)/.test(request.url())) answers.push(request.postData() ?? '');
