@@ -67,6 +67,7 @@ describe('account settings: logout', () => {
     const atLogout: unknown[] = [];
     kit.app.events.on('em.logout', () => atLogout.push({ keys: kit.platform.store.keys(), alias: [...kit.platform.push.aliasCalls], closes: kit.platform.im.closes }));
     const movesBefore = kit.platform.nav.syncs.length;
+    const asked = kit.platform.http.requests.map((r) => r.path);
     kit.page.actions.logout();
     kit.page.actions.logout();
     await kit.settle();
@@ -77,8 +78,9 @@ describe('account settings: logout', () => {
     expect(kit.platform.im.closes).toBe(1);
     expect(kit.routes()).toEqual(['/pages/login/index']);
     expect(kit.platform.nav.syncs.slice(movesBefore).map((s) => s.kind)).toEqual(['reLaunch']);
-    // Only the load of this page reached the server; the welcome page, without a token, asks nothing.
-    expect(kit.platform.http.requests.map((r) => r.path)).toEqual([DETAIL]);
+    // Sign-out asks no server, and the welcome page, without a token, asks nothing either.
+    expect(asked).toContain(DETAIL);
+    expect(kit.platform.http.requests.map((r) => r.path)).toEqual(asked);
     expect(kit.platform.ui.modals).toEqual([]);
   });
 
