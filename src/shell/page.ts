@@ -11,7 +11,7 @@
 //   });
 //
 //   // send.vue:  const { state, actions } = usePage(model);   <van-button @click="actions.submit()">
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Query } from '@/platform';
 import type { PageConfig } from '@/config';
 import { createTool } from '@/utils/tool';
@@ -99,6 +99,14 @@ export interface PageContext<S extends object> {
   on(event: string, handler: EventHandler): () => void;
   /** False once the page has closed: a late reply must not act on a page that is gone. */
   readonly alive: boolean;
+  /** Scrolls the page's own scroll area to an offset (0: the top), as after a tab change. */
+  scrollTo(scrollTop: number): void;
+}
+
+/** The latest scroll the page asked for; `seq` makes a repeat of the same offset a new request. */
+export interface ScrollRequest {
+  top: number;
+  seq: number;
 }
 
 export interface PageModel<S extends object = object, R extends object = PageHooks> {
@@ -168,6 +176,8 @@ export interface PageInstance<S extends object = Record<string, unknown>, A = Re
   hide(): void;
   close(): void;
   scroll(scrollTop: number): void;
+  /** What the page's view host scrolls to; null until the page asks. */
+  readonly scrollRequest: Readonly<ShallowRef<ScrollRequest | null>>;
   /** Runs the page's refresh; false on a page without pull-down refresh. */
   pullDown(): boolean;
   reachBottom(): void;
@@ -192,6 +202,7 @@ export function createPage(options: CreatePageOptions): PageInstance {
   const timers = new Map<TimerId, { kind: 'timeout' | 'interval'; native: ReturnType<typeof setTimeout> }>();
   let nextTimer = 1;
   const listeners: Array<() => void> = [];
+  const scrollRequest = shallowRef<ScrollRequest | null>(null);
 
   const pageTimers: PageTimers = {
     setTimeout(fn, ms) {
@@ -241,6 +252,10 @@ export function createPage(options: CreatePageOptions): PageInstance {
     get alive() {
       return phase !== 'closed';
     },
+    scrollTo(top) {
+      if (phase === 'closed') return;
+      scrollRequest.value = { top, seq: (scrollRequest.value?.seq ?? 0) + 1 };
+    },
   };
 
   const result: PageHooks & Record<string, unknown> = model ? model.setup(context) : {};
@@ -270,6 +285,7 @@ export function createPage(options: CreatePageOptions): PageInstance {
     get phase() {
       return phase;
     },
+    scrollRequest,
     load() {
       if (phase !== 'created') return;
       fire('onLoad', { ...query });

@@ -46,11 +46,12 @@ describe('order list: tabs', () => {
     expect(sent()[1]).toEqual({ _size: '10', _current: '1', ...(code ? { orderStatus: code } : {}) });
   });
 
-  it('tapping the selected tab sends nothing', async () => {
+  it('tapping the selected tab sends nothing and leaves the scroll alone', async () => {
     const { page, sent } = await open({ index: '2' });
     page.actions.tabChange(2);
     await page.reachBottom();
     expect(sent().map((f) => f._current)).toEqual(['1', '2']);
+    expect(page.instance.scrollRequest.value).toBeNull();
   });
 
   it('switching tabs after the third page shows the new tab\'s first page', async () => {
@@ -64,6 +65,8 @@ describe('order list: tabs', () => {
     expect(sent().at(-1)).toEqual({ _size: '10', _current: '1', orderStatus: '2' });
     expect(ids(page.state.list)).toEqual(rows(10, '2p1').map((r) => r.id));
     expect(page.state.page).toBe(1);
+    // The scrolled-down list of the last tab does not leave the new one's first rows under the tab strip.
+    expect(page.instance.scrollRequest.value).toMatchObject({ top: 0 });
   });
 });
 

@@ -39,6 +39,8 @@ export default definePage({
       tabChange(index: number) {
         if (index === state.tabCur || !state.tab[index]) return;
         state.tabCur = index;
+        // The new tab's list starts at its top, not wherever the last one was scrolled to.
+        page.scrollTo(0);
         reload();
       },
       /** The card list's `update` after an answer. */

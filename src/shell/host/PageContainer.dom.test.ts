@@ -14,6 +14,7 @@ const model = definePage({
   setup: (page) => ({
     onPageScroll: ({ scrollTop }: { scrollTop: number }) => void page.state.events.push(`scroll ${scrollTop}`),
     onReachBottom: () => void page.state.events.push('bottom'),
+    toTop: () => page.scrollTo(0),
   }),
 });
 
@@ -56,6 +57,18 @@ describe('page container', () => {
     expect(page.state.events).toEqual(['scroll 100', 'scroll 1380', 'bottom', 'scroll 1390']);
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.events').text()).toBe('scroll 100,scroll 1380,bottom,scroll 1390');
+  });
+
+  it('scrolls its area where the page asks, again for a repeat of the same offset', async () => {
+    const { wrapper, page } = await mountPage({ view: View });
+    const el = wrapper.element as HTMLElement;
+    for (const _ of [1, 2]) {
+      el.scrollTop = 900;
+      expect(el.scrollTop).toBe(900);
+      (page.actions as { toTop(): void }).toTop();
+      await wrapper.vm.$nextTick();
+      expect(el.scrollTop).toBe(0);
+    }
   });
 
   it('draws the placeholder with the page frame when the page has no view yet', async () => {
