@@ -1,4 +1,5 @@
 // `npm run bench`: runs every benchmark under bench/ in name order; each prints its own figures.
+// `npm run bench -- <part of a name>` runs only those; BENCH_SECONDS shortens the load runs (default 30 s each).
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';

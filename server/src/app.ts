@@ -7,18 +7,64 @@ import type { ServerContext } from './context.js';
 import { fail } from './envelope.js';
 import { toEnvelope } from './api.js';
 import { routeGroups } from './routes/index.js';
+import { registerCompression } from './routes/static.js';
+
+export interface LogOptions {
+  /** Every request as well (LOG=1); failures of the server's own are written either way. */
+  verbose?: boolean;
+  /** Where the lines go; standard output by default. */
+  stream?: { write(line: string): void };
+}
 
 export interface AppOptions {
   ctx: ServerContext;
   /** Folder of the built app to serve at "/", when it exists. */
   appDir?: string;
-  logger?: boolean | object;
+  /** No log unless given (tests); `true` is a verbose log on standard output. */
+  logger?: boolean | LogOptions;
+}
+
+// Request values that never reach the log: session and IM tokens, passwords, SMS and pickup codes.
+const SECRET_NAMES = ['token', 'imToken', 'accessToken', 'password', 'password2', 'confirmPassword', 'code', 'verificationCode', 'newVerificationCode', 'oldVerificationCode', 'pickCode'];
+const SECRET = new Set(SECRET_NAMES.map((name) => name.toLowerCase()));
+const REDACTED = '[Redacted]';
+
+/** The address as logged: the values of secret query fields are replaced (GET carries form fields too). */
+export function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = new URLSearchParams(url.slice(q + 1));
+  for (const key of new Set(query.keys())) if (SECRET.has(key.toLowerCase())) query.set(key, REDACTED);
+  return `${url.slice(0, q)}?${query.toString()}`;
+}
+
+function loggerOptions(log: boolean | LogOptions | undefined): object | false {
+  if (!log) return false;
+  const { verbose = true, stream } = log === true ? {} : log;
+  return {
+    level: verbose ? 'info' : 'warn',
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.token', 'req.headers.cookie', ...['req.query', 'req.body', 'fields', 'body'].flatMap((at) => SECRET_NAMES.map((name) => `${at}.${name}`))],
+      censor: REDACTED,
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
 }
 
 /** The local merchant server as a Fastify app; tests drive it through `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const logger = loggerOptions(options.logger);
+  const app = Fastify({
+    logger,
+    // Each request's lines name its address, so that a failure line says what failed.
+    ...(logger ? { childLoggerFactory: (parent, bindings, childOptions, raw) => parent.child({ ...bindings, url: loggedUrl(raw.url ?? '') }, childOptions) } : {}),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
 
   // Only the native app's own origins may call cross-origin; the web build is served same-origin.
   await app.register(cors, {
@@ -29,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await registerCompression(app);
 
   app.setErrorHandler((error, req, reply) => {
     // Body parsing and size limits land here: still an envelope, never a 500.

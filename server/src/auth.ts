@@ -39,3 +39,98 @@ export function requireOpenStore(ctx: ServerContext, req: FastifyRequest): Sessi
   if (session.applyStatus !== 'over') throw new Refusal('店铺尚未开通');
   return session;
 }
+
+// Password guessing: five failed checks of one account, or twenty from one address, then a wait that starts at a
+// minute and doubles with every further failure. A record is forgotten a quarter of an hour after its last failure
+// and wait; a right password clears the account's record (not the address's, which a guesser's own account could
+// otherwise keep clearing). Checks of one account, and from one address, run one at a time, so that guesses sent
+// at once each meet the failures of those before them.
+const ACCOUNT_TRIES = 5;
+const ADDRESS_TRIES = 20;
+const FIRST_WAIT = 60_000;
+const LONGEST_WAIT = 60 * 60_000;
+const FORGET_AFTER = 15 * 60_000;
+const SWEEP_EVERY = 60_000;
+
+interface Failures {
+  count: number;
+  lockedUntil: number;
+  last: number;
+}
+
+interface GuessTable {
+  rows: Map<string, Failures>;
+  sweptAt: number;
+  /** The check last queued for each account and address; the next one waits for it. */
+  tails: Map<string, Promise<void>>;
+}
+
+// Kept beside the server's context rather than in it: nothing else reads it, and it may be lost on restart.
+const tables = new WeakMap<ServerContext, GuessTable>();
+
+function tableOf(ctx: ServerContext): GuessTable {
+  let table = tables.get(ctx);
+  if (!table) tables.set(ctx, (table = { rows: new Map(), sweptAt: ctx.now(), tails: new Map() }));
+  return table;
+}
+
+const forgotten = (row: Failures, now: number) => now > Math.max(row.lockedUntil, row.last) + FORGET_AFTER;
+
+function rowOf(table: GuessTable, key: string, now: number): Failures | undefined {
+  if (now - table.sweptAt > SWEEP_EVERY) {
+    table.sweptAt = now;
+    for (const [k, row] of table.rows) if (forgotten(row, now)) table.rows.delete(k);
+  }
+  const row = table.rows.get(key);
+  return row && !forgotten(row, now) ? row : undefined;
+}
+
+/** Runs `task` after every earlier task queued on any of `keys`. */
+async function inTurn<T>(table: GuessTable, keys: string[], task: () => Promise<T>): Promise<T> {
+  const before = keys.map((key) => table.tails.get(key));
+  let done!: () => void;
+  const turn = new Promise<void>((resolve) => (done = resolve));
+  for (const key of keys) table.tails.set(key, turn);
+  try {
+    await Promise.all(before);
+    return await task();
+  } finally {
+    done();
+    for (const key of keys) if (table.tails.get(key) === turn) table.tails.delete(key);
+  }
+}
+
+/**
+ * Runs a password check of `account` asked from `address` within the guessing limits: refused with the wait while
+ * either is held back, otherwise the check's answer.
+ */
+export function limitedPasswordCheck(ctx: ServerContext, account: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
+  const table = tableOf(ctx);
+  const limits = [
+    { key: `account:${account}`, tries: ACCOUNT_TRIES },
+    { key: `address:${address}`, tries: ADDRESS_TRIES },
+  ];
+  return inTurn(
+    table,
+    limits.map((l) => l.key),
+    async () => {
+      const now = ctx.now();
+      const wait = Math.max(0, ...limits.map(({ key }) => (rowOf(table, key, now)?.lockedUntil ?? 0) - now));
+      if (wait > 0) throw new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+      const right = await check();
+      if (right) {
+        table.rows.delete(limits[0].key);
+        return true;
+      }
+      const at = ctx.now();
+      for (const { key, tries } of limits) {
+        const row = rowOf(table, key, at) ?? { count: 0, lockedUntil: 0, last: at };
+        row.count += 1;
+        row.last = at;
+        if (row.count >= tries) row.lockedUntil = at + Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (row.count - tries));
+        table.rows.set(key, row);
+      }
+      return false;
+    },
+  );
+}

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { promisify } from 'node:util';
 import { Refusal } from './envelope.js';
 
 // scrypt parameters; stored with every hash so that they can be raised later without breaking old hashes.
@@ -16,21 +17,52 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** Hashes the MD5 hex digest of a password (what sign-in sends) for storage. */
-export function hashDigest(md5hex: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(md5hex, salt, KEY_LEN, { N, r: R, p: P });
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keyLength: number, options: ScryptOptions) => Promise<Buffer>;
+
+// Each hash takes one libuv thread for tens of milliseconds; a few run at once so that file reads and writes
+// (uploads, the built app) still find a free thread while sign-in is hammered.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function scryptQueued(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await scryptAsync(password, salt, keyLength, options);
+  } finally {
+    // The slot passes straight to the next waiter, so the count stays right.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+function formatHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
-export function verifyDigest(md5hex: string, stored: string): boolean {
+/** Hashes the MD5 hex digest of a password (what sign-in sends) for storage. Blocks: for the seed and tools only. */
+export function hashDigest(md5hex: string): string {
+  const salt = randomBytes(16);
+  return formatHash(salt, scryptSync(md5hex, salt, KEY_LEN, { N, r: R, p: P }));
+}
+
+/** The same hash off the request thread: what every request that stores a password uses. */
+export async function hashDigestAsync(md5hex: string): Promise<string> {
+  const salt = randomBytes(16);
+  return formatHash(salt, await scryptQueued(md5hex, salt, KEY_LEN, { N, r: R, p: P }));
+}
+
+/** Checks a digest against a stored hash, off the request thread. */
+export async function verifyDigest(md5hex: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'hex');
   const expected = Buffer.from(parts[5], 'hex');
   if (!n || !r || !p || expected.length === 0) return false;
-  const key = scryptSync(md5hex, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+  const key = await scryptQueued(md5hex, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
   return timingSafeEqual(key, expected);
 }
 

@@ -4,6 +4,7 @@ import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { Refusal } from './envelope.js';
 import { hashDigest, newToken, verifyDigest } from './credentials.js';
+import { limitedPasswordCheck } from './auth.js';
 import { yuan } from './finance.js';
 import { PROFILE_COLUMNS, profileRecord, type ProfileRow } from './store-profile.js';
 
@@ -31,13 +32,16 @@ export function sellerById(db: Db, id: number): SellerRow {
   return row;
 }
 
-/** The seller whose name and password digest match; a wrong name and a wrong password read alike. */
-export function sellerByCredentials(db: Db, userName: string, digest: string): SellerRow {
+/**
+ * The seller whose name and password digest match; a wrong name and a wrong password read alike. `address` is the
+ * caller's, for the guessing limits.
+ */
+export async function sellerByCredentials(ctx: ServerContext, address: string, userName: string, digest: string): Promise<SellerRow> {
   if (!userName) throw new Refusal('请输入账号');
-  const seller = sellerByName(db, userName);
+  const seller = sellerByName(ctx.db, userName);
   // Hash even for an unknown name, so that the answer time does not tell which names exist.
-  const ok = verifyDigest(digest, seller?.passwordHash ?? DUMMY_HASH);
-  if (!seller || !ok) throw new Refusal('账号或密码错误');
+  const right = await limitedPasswordCheck(ctx, userName, address, () => verifyDigest(digest, seller?.passwordHash ?? DUMMY_HASH));
+  if (!seller || !right) throw new Refusal('账号或密码错误');
   return seller;
 }
 const DUMMY_HASH = hashDigest('0'.repeat(32));
@@ -47,13 +51,20 @@ export function newImId(): string {
   return `s_${randomBytes(6).toString('hex')}`;
 }
 
-/** Creates a merchant account with an empty store (no application yet). */
-export function createSeller(db: Db, input: { userName: string; phone: string; digest: string; imId?: string; at: number }): { sellerId: number; storeId: number } {
+/**
+ * Creates a merchant account with an empty store (no application yet). Requests pass the `passwordHash` they made
+ * off the request thread; the seed and tests may pass the `digest` and have it hashed here.
+ */
+export function createSeller(
+  db: Db,
+  input: { userName: string; phone: string; imId?: string; at: number } & ({ digest: string } | { passwordHash: string }),
+): { sellerId: number; storeId: number } {
+  const passwordHash = 'passwordHash' in input ? input.passwordHash : hashDigest(input.digest);
   return db.transaction(() => {
     const sellerId = Number(
       db
         .prepare('INSERT INTO sellers (user_name, phone, password_hash, im_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(input.userName, input.phone, hashDigest(input.digest), input.imId ?? newImId(), input.at).lastInsertRowid,
+        .run(input.userName, input.phone, passwordHash, input.imId ?? newImId(), input.at).lastInsertRowid,
     );
     const storeId = Number(db.prepare("INSERT INTO stores (seller_id, apply_status, created_at) VALUES (?, '', ?)").run(sellerId, input.at).lastInsertRowid);
     return { sellerId, storeId };

@@ -159,4 +159,30 @@ describe('buyer simulator: callers', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/buyer/buyers', remoteAddress });
     expect(res.json().success).toBe(answered);
   });
+
+  // However the address is spelt, a route that matches the simulator refuses another machine.
+  it.each([
+    ['POST', '/api/%62uyer/buyers'],
+    ['POST', '/api/%62%75%79%65%72/login'],
+    ['POST', '/api/bu%79er/order'],
+    ['POST', '/api/buyer/buyers?x=1'],
+    ['GET', '/api/%62uyer/stores'],
+    ['GET', '/buyer'],
+    ['GET', '/%62uyer'],
+    ['GET', '/buyer?x=1'],
+    ['HEAD', '/%62uyer'],
+  ] as const)('%s %s from another machine is refused', async (method, url) => {
+    buyerWithImToken(server.ctx, 'b_far');
+    const far = await server.app.inject({ method, url, remoteAddress: '192.168.1.20' });
+    expect(far.statusCode).toBe(403);
+    if (method !== 'HEAD') expect(far.json()).toMatchObject({ success: false, message: '买家模拟器只接受本机访问' });
+    expect(far.body).not.toContain('b_far');
+  });
+
+  it('answers the encoded addresses on this machine, so the refusal above is the guard and not a miss', async () => {
+    buyerWithImToken(server.ctx, 'b_near');
+    const near = await server.app.inject({ method: 'POST', url: '/api/%62uyer/buyers', remoteAddress: '127.0.0.1' });
+    expect(near.json()).toMatchObject({ success: true, data: [expect.objectContaining({ imId: 'b_near' })] });
+    expect((await server.app.inject({ method: 'GET', url: '/%62uyer', remoteAddress: '::1' })).body).toContain('买家模拟器');
+  });
 });

@@ -1,11 +1,12 @@
 import { endpoint } from '../api.js';
 import { findSession, requireSession } from '../auth.js';
-import { decodeNewPassword, digestField, hashDigest, maskPhone, newDigestField, PHONE } from '../credentials.js';
+import { decodeNewPassword, digestField, hashDigestAsync, maskPhone, newDigestField, PHONE } from '../credentials.js';
 import { ok, Refusal } from '../envelope.js';
 import { text, type Fields } from '../fields.js';
 import { reauthenticate } from '../applications.js';
 import { checkCode, sendCode } from '../sms.js';
 import { createSeller, endSessions, openSession, sellerByCredentials, sellerById, sellerByName, sellerDetail, type SellerRow } from '../sellers.js';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { RouteGroup } from './index.js';
 
@@ -33,8 +34,8 @@ function newPhoneField(f: Fields, name: string): string {
  * warns of this before re-authentication); a first application signs in as usual, to go on with its form. Only an
  * approved store carries its name in `stores`: a first application's name lives in the application alone.
  */
-function signingIn(ctx: ServerContext, f: Fields): SellerRow {
-  const seller = sellerByCredentials(ctx.db, userNameOf(f), digestField(f.password ?? ''));
+async function signingIn(ctx: ServerContext, req: FastifyRequest, f: Fields): Promise<SellerRow> {
+  const seller = await sellerByCredentials(ctx, req.ip, userNameOf(f), digestField(f.password ?? ''));
   if (seller.applyStatus === 'application') {
     const { name } = ctx.db.prepare('SELECT store_name AS name FROM stores WHERE id = ?').get(seller.storeId) as { name: string };
     if (name !== '') throw new Refusal('店铺重新认证审核中，审核通过后方可登录');
@@ -43,8 +44,8 @@ function signingIn(ctx: ServerContext, f: Fields): SellerRow {
 }
 
 const register: RouteGroup = (app, ctx) => {
-  endpoint(app, ctx, 'seller/getPhone', ({ fields }) => {
-    const seller = signingIn(ctx, fields);
+  endpoint(app, ctx, 'seller/getPhone', async ({ req, fields }) => {
+    const seller = await signingIn(ctx, req, fields);
     return ok(seller.phone);
   });
 
@@ -52,10 +53,10 @@ const register: RouteGroup = (app, ctx) => {
   // type 2: password recovery, by account name alone; answers the masked phone it went to.
   // no type: a code proving the merchant holds a phone number: registration, the password change and the
   // phone change of a signed-in merchant (who may only ask for the own number or one no other account uses).
-  endpoint(app, ctx, 'seller/sendSMS1', ({ req, fields }) => {
+  endpoint(app, ctx, 'seller/sendSMS1', async ({ req, fields }) => {
     const type = text(fields, 'type', { max: 5 });
     if (type === '1') {
-      const seller = signingIn(ctx, fields);
+      const seller = await signingIn(ctx, req, fields);
       if (text(fields, 'phone', { max: 20 }) !== seller.phone) throw new Refusal('手机号与账号不匹配');
       sendCode(ctx, seller.phone, 'login');
       return ok(null, '发送成功');
@@ -80,13 +81,13 @@ const register: RouteGroup = (app, ctx) => {
     return ok(null, '发送成功');
   });
 
-  endpoint(app, ctx, 'seller/login', ({ fields }) => {
-    const seller = signingIn(ctx, fields);
+  endpoint(app, ctx, 'seller/login', async ({ req, fields }) => {
+    const seller = await signingIn(ctx, req, fields);
     checkCode(ctx, seller.phone, 'login', text(fields, 'code', { max: 10 }));
     return ok(openSession(ctx, seller.id), '登录成功');
   });
 
-  endpoint(app, ctx, 'seller/register', ({ fields }) => {
+  endpoint(app, ctx, 'seller/register', async ({ fields }) => {
     const lower = text(fields, 'username', { max: 50, label: '账号' });
     const userName = userNameOf(fields) || lower;
     if (lower && lower !== userName) throw new Refusal('账号不一致');
@@ -97,13 +98,17 @@ const register: RouteGroup = (app, ctx) => {
     if (sellerByName(ctx.db, userName)) throw new Refusal('该账号已被注册');
     if (phoneTaken(ctx, phone)) throw new Refusal('该手机号已注册');
     checkCode(ctx, phone, 'phone', text(fields, 'code', { max: 10 }));
-    const { sellerId } = createSeller(ctx.db, { userName, phone, digest, at: ctx.now() });
+    const passwordHash = await hashDigestAsync(digest);
+    // Checked again after the hash: another registration may have taken the name or phone meanwhile.
+    if (sellerByName(ctx.db, userName)) throw new Refusal('该账号已被注册');
+    if (phoneTaken(ctx, phone)) throw new Refusal('该手机号已注册');
+    const { sellerId } = createSeller(ctx.db, { userName, phone, passwordHash, at: ctx.now() });
     return ok(openSession(ctx, sellerId), '注册成功');
   });
 
   // Two forms: recovery by account name (`code`, new password through the encoder) and the change from account
   // settings (`verificationCode` sent to the merchant's phone, new password as its MD5 digest, signed in).
-  endpoint(app, ctx, 'seller/changepassWord', ({ req, fields }) => {
+  endpoint(app, ctx, 'seller/changepassWord', async ({ req, fields }) => {
     if (text(fields, 'type', { max: 5 }) !== '1') throw new Refusal('请求类型不正确');
     if (fields.verificationCode !== undefined) {
       const session = requireSession(ctx, req);
@@ -112,8 +117,9 @@ const register: RouteGroup = (app, ctx) => {
       if (text(fields, 'phone', { max: 20 }) !== seller.phone) throw new Refusal('手机号与账号不匹配');
       const digest = newDigestField(fields.password ?? '');
       checkCode(ctx, seller.phone, 'phone', text(fields, 'verificationCode', { max: 10 }));
+      const passwordHash = await hashDigestAsync(digest);
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(hashDigest(digest), seller.id);
+        ctx.db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(passwordHash, seller.id);
         endSessions(ctx.db, seller.id, session.token);
       })();
       return ok(null, '密码修改成功');
@@ -126,8 +132,9 @@ const register: RouteGroup = (app, ctx) => {
     if (!seller) throw new Refusal('账号不存在');
     const digest = decodeNewPassword(fields.password ?? '', fields.confirmPassword ?? '');
     checkCode(ctx, seller.phone, 'forgot', text(fields, 'code', { max: 10 }));
+    const passwordHash = await hashDigestAsync(digest);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(hashDigest(digest), seller.id);
+      ctx.db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(passwordHash, seller.id);
       endSessions(ctx.db, seller.id);
     })();
     ctx.im.disconnect(seller.imId);
@@ -147,9 +154,9 @@ const register: RouteGroup = (app, ctx) => {
 
   // The store goes back under review with its current profile; until approved the account has no session and no
   // IM token, and open-store calls are refused with the under-review code.
-  endpoint(app, ctx, 'seller/submitNewAuth', ({ req, fields }) => {
+  endpoint(app, ctx, 'seller/submitNewAuth', async ({ req, fields }) => {
     const session = requireSession(ctx, req);
-    const seller = sellerByCredentials(ctx.db, userNameOf(fields), digestField(fields.password ?? ''));
+    const seller = await sellerByCredentials(ctx, req.ip, userNameOf(fields), digestField(fields.password ?? ''));
     if (seller.id !== session.sellerId) throw new Refusal('账号与当前登录账号不一致');
     if (seller.applyStatus !== 'over') throw new Refusal('店铺当前不能重新认证');
     checkCode(ctx, seller.phone, 'login', text(fields, 'code', { max: 10 }));

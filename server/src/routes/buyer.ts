@@ -2,7 +2,7 @@
 // so that chat, push notices and the order flow can be seen end to end on this machine. Used by `npm run buyer`
 // and the page at /buyer. The server listens on loopback only, so "signing in" as a seeded buyer needs no password.
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteGroup } from './index.js';
 import type { ServerContext } from '../context.js';
 import { endpoint } from '../api.js';
@@ -100,11 +100,16 @@ function cents(f: Fields, name: string, label: string): number | undefined {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-const register: RouteGroup = (app, ctx) => {
+// The routes live in a scope of their own, whose hook runs on each of its routes however the address was spelt
+// (an encoded "%62uyer" matches them too, so a check of the raw address would not do).
+const register: RouteGroup = async (root, ctx) => {
+  await root.register(async (app) => simulator(app, ctx));
+};
+
+function simulator(app: FastifyInstance, ctx: ServerContext): void {
   // The simulator signs buyers in without a password: it answers only callers on this machine,
   // even when the server was told to bind to another address.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/buyer/') && req.url !== '/buyer' && !req.url.startsWith('/buyer?')) return;
     if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return;
     await reply.status(403).send(fail('买家模拟器只接受本机访问'));
   });
@@ -208,5 +213,5 @@ const register: RouteGroup = (app, ctx) => {
   });
 
   app.get('/buyer', (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'").send(buyerPage));
-};
+}
 export default register;
