@@ -5,6 +5,17 @@ export type Fields = Record<string, string>;
 
 const MAX_FIELD = 100_000;
 
+// Control characters (NUL, escapes, DEL and the C1 range, but not the line breaks a text area sends) and the bidi
+// overrides and isolates, which turn the text around them in every list that shows it. No field of the app needs any.
+const INVISIBLE = /(?![\n\r])\p{Cc}|[\u202A-\u202E\u2066-\u2069]/gu;
+const LINE_BREAKS = /\r\n?|\n/g;
+
+/** A field's text without control characters or bidi overrides; line breaks stay (as "\n") only when `multiline`. */
+export function cleanText(raw: string, { multiline = false } = {}): string {
+  const text = raw.replace(INVISIBLE, '');
+  return multiline ? text.replace(LINE_BREAKS, '\n') : text.replace(LINE_BREAKS, '');
+}
+
 /** Query and form fields of a request as texts; the body wins over the query. Lists become their last value. */
 export function fieldsOf(req: FastifyRequest): Fields {
   const out: Fields = Object.create(null);
@@ -16,14 +27,16 @@ export function fieldsOf(req: FastifyRequest): Fields {
       if (typeof value === 'object') continue; // multipart parts and the like are read by their own routes
       const text = String(value);
       if (text.length > MAX_FIELD) throw new Refusal('参数过长');
-      out[key] = text;
+      // Line breaks are left to the readers: only they know whether a field is multi-line.
+      out[key] = text.replace(INVISIBLE, '');
     }
   }
   return out;
 }
 
-export function text(f: Fields, name: string, { required = false, max = 500, label = name } = {}): string {
-  const value = (f[name] ?? '').trim();
+/** A text field, trimmed; `multiline` keeps its line breaks (a text area), otherwise they go. */
+export function text(f: Fields, name: string, { required = false, max = 500, label = name, multiline = false } = {}): string {
+  const value = cleanText(f[name] ?? '', { multiline }).trim();
   if (required && !value) throw new Refusal(`请填写${label}`);
   if (value.length > max) throw new Refusal(`${label}过长`);
   return value;
@@ -52,9 +65,20 @@ export function paging(f: Fields): { current: number; size: number; offset: numb
 export function json(f: Fields, name: string, label = name): unknown {
   const raw = f[name];
   if (raw === undefined || raw === '') throw new Refusal(`缺少${label}`);
+  let parsed: unknown;
   try {
-    return JSON.parse(raw);
+    parsed = JSON.parse(raw);
   } catch {
     throw new Refusal(`${label}格式不正确`);
   }
+  return cleanStrings(parsed);
+}
+
+/** Escaped controls ("\\u0000", "\\u202e") come out of JSON.parse as they are: clean every text inside. */
+function cleanStrings(value: unknown): unknown {
+  if (typeof value === 'string') return cleanText(value, { multiline: true });
+  if (Array.isArray(value)) return value.map(cleanStrings);
+  // fromEntries defines own properties, so a "__proto__" key stays a plain key.
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cleanStrings(v)]));
+  return value;
 }

@@ -1,4 +1,5 @@
 // Orders and refunds as the app reads them: field names, Chinese status words, money in yuan, times as text.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index.js';
 import { dateTime, yuan } from './finance.js';
 import { activeSf, SEND_COURIER, SEND_SF, type OrderRow, type RefundRow, type SfRow } from './orders.js';
@@ -28,6 +29,33 @@ export function deliveryTypeText(deliveryType: number): string {
 /** List tab codes → the status they select; "0" and none select every order. */
 export const STATUS_OF_CODE: Record<string, string> = { '1': 'waitPay', '2': 'delivery', '3': 'takeDelivery', '4': 'waitComment', '5': 'applyRefund' };
 
+/**
+ * The query of one page of a store's orders, newest first, optionally of one status. Both forms read the rows in
+ * order off an index (orders_store_time, orders_store_status), so a page costs the same however long the history is.
+ */
+export function orderPageSql(byStatus: boolean): string {
+  return `SELECT * FROM orders WHERE store_id = ?${byStatus ? ' AND status = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+}
+
+// The list is the busiest call: its statements are compiled once per database (one per page length for the lists
+// of ids, at most 100 each).
+const pageStatements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  let cache = pageStatements.get(db);
+  if (!cache) pageStatements.set(db, (cache = new Map()));
+  let found = cache.get(sql);
+  if (!found) cache.set(sql, (found = db.prepare<unknown[]>(sql)));
+  return found;
+}
+
+/** One page of the store's orders (of one status, when given) and how many there are in all. */
+export function orderPage(db: Db, storeId: number, status: string | null, page: { size: number; offset: number }): { rows: OrderRow[]; total: number } {
+  const args = status ? [storeId, status] : [storeId];
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM orders WHERE store_id = ?${status ? ' AND status = ?' : ''}`).get(...args) as { n: number }).n;
+  const rows = statement(db, orderPageSql(Boolean(status))).all(...args, page.size, page.offset) as OrderRow[];
+  return { rows, total };
+}
+
 interface ItemRow {
   id: number;
   order_id: number;
@@ -50,9 +78,7 @@ interface BuyerRow {
 function itemsByOrder(db: Db, orderIds: number[]): Map<number, ItemRow[]> {
   const out = new Map<number, ItemRow[]>();
   if (orderIds.length === 0) return out;
-  const rows = db
-    .prepare(`SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, sort, id`)
-    .all(...orderIds) as ItemRow[];
+  const rows = statement(db, `SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, sort, id`).all(...orderIds) as ItemRow[];
   for (const row of rows) {
     const list = out.get(row.order_id) ?? [];
     list.push(row);
@@ -64,7 +90,7 @@ function itemsByOrder(db: Db, orderIds: number[]): Map<number, ItemRow[]> {
 function buyersById(db: Db, ids: number[]): Map<number, BuyerRow> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = db.prepare(`SELECT id, nickname, avatar, im_id FROM buyers WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as BuyerRow[];
+  const rows = statement(db, `SELECT id, nickname, avatar, im_id FROM buyers WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as BuyerRow[];
   return new Map(rows.map((b) => [b.id, b]));
 }
 

@@ -1,7 +1,6 @@
 // The order and refund state machines. Routes (store side) and the buyer simulator both go through here,
 // so every move of an order, a refund or the store's money happens in one place. A move that writes more than one row
-// runs in one transaction; the few that write a single row (cancelling an unpaid order, a pickup code check, the review
-// mark, a courier scan) need none.
+// runs in one transaction; the few that write a single row (a pickup code check, the review mark, a courier scan) need none.
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
@@ -272,7 +271,10 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): PlacedOr
     );
     goods.forEach((g, i) => {
       insert.run(id, g.productId ?? null, g.skuId ?? null, g.name, g.picture ?? '', g.specText ?? '', g.priceCents, g.quantity, i);
-      if (fromCatalog && g.skuId) takeStock(db, g.skuId, g.quantity);
+      if (fromCatalog && g.skuId) {
+        takeStock(db, g.skuId, g.quantity);
+        db.prepare('INSERT INTO order_stock (order_id, sku_id, quantity) VALUES (?, ?, ?)').run(id, g.skuId, g.quantity);
+      }
     });
     if (paid) moveBalance(db, input.storeId, paidCents, KIND_ORDER, { at, note: '订单收入', orderId: id });
     return { orderId: id, orderNum, pickupCode };
@@ -296,12 +298,33 @@ export function payOrder(ctx: ServerContext, input: { orderId: number; buyerId: 
   notifySeller(ctx, order.store_id, '新订单', `您有一笔新订单，实收￥${yuan(order.paid_cents)}，请及时处理`, { type: 'order', orderId: order.id });
 }
 
-/** The buyer cancels an order that is not paid yet. */
+/** The buyer cancels an order that is not paid yet; what it took from stock goes back. */
 export function cancelOrder(ctx: ServerContext, input: { orderId: number; buyerId: number }): void {
+  const { db } = ctx;
   const at = ctx.now();
-  const order = orderOfBuyer(ctx.db, input.buyerId, input.orderId);
-  if (order.status !== 'waitPay') throw new Refusal('只有待支付的订单可以取消');
-  setStatus(ctx.db, order.id, 'cancel', at, { closed_at: at });
+  db.transaction(() => {
+    const order = orderOfBuyer(db, input.buyerId, input.orderId);
+    if (order.status !== 'waitPay') throw new Refusal('只有待支付的订单可以取消');
+    setStatus(db, order.id, 'cancel', at, { closed_at: at });
+    putBackStock(db, order.id);
+  })();
+}
+
+/**
+ * Gives the SKUs back what the order took when it was placed, and takes those units off the products' sales.
+ * Its rows go with it, so an order never puts stock back twice. Runs inside the caller's transaction.
+ */
+function putBackStock(db: Db, orderId: number): void {
+  const taken = db.prepare('SELECT sku_id AS skuId, SUM(quantity) AS quantity FROM order_stock WHERE order_id = ? GROUP BY sku_id').all(orderId) as Array<{ skuId: number; quantity: number }>;
+  for (const { skuId, quantity } of taken) {
+    db.prepare('UPDATE product_skus SET stock = stock + ? WHERE id = ?').run(quantity, skuId);
+    db.prepare(
+      `UPDATE products SET trade_num = MAX(0, trade_num - ?),
+         stock_num = (SELECT COALESCE(SUM(stock), 0) FROM product_skus WHERE product_id = products.id AND removed = 0)
+       WHERE id = (SELECT product_id FROM product_skus WHERE id = ?)`,
+    ).run(quantity, skuId);
+  }
+  db.prepare('DELETE FROM order_stock WHERE order_id = ?').run(orderId);
 }
 
 // ---------------------------------------------------------------- shipping
@@ -537,6 +560,7 @@ function settleOrder(db: Db, orderId: number, at: number): void {
     const call = activeSf(db, orderId);
     if (call && call.state === 'calling') db.prepare("UPDATE sf_deliveries SET state = 'cancelled', updated_at = ? WHERE id = ?").run(at, call.id);
     setStatus(db, orderId, 'close', at, { pre_refund_status: null, closed_at: at });
+    putBackStock(db, orderId);
   } else {
     setStatus(db, orderId, order.pre_refund_status ?? 'delivery', at, { pre_refund_status: null });
   }

@@ -3,6 +3,7 @@ import { get, post, sellerWithSession } from './kit.js';
 import { addBuyer, balance, order, shop } from './orders-kit.js';
 import { seedOrders } from '../seed/orders.js';
 import { advanceSf, askRefund, cancelOrder, confirmReceipt, PICKUP_TRIES } from '../src/orders.js';
+import { orderPageSql } from '../src/order-views.js';
 
 const ship = (orderId: number | string, over: Record<string, unknown> = {}) =>
   JSON.stringify([{ orderId: String(orderId), expressid: 2, expresscode: 'zhongtong', expressname: '中通快递', sendtype: 1, expressnum: 'ZT7788990011', ...over }]);
@@ -88,6 +89,38 @@ describe('order list', () => {
     const { ctx, storeId, buyerId, sellerId, pushes } = await shop();
     const { orderId } = order(ctx, storeId, buyerId, 1);
     expect(pushes).toEqual([{ alias: String(sellerId), title: '新订单', payload: { type: 'order', orderId } }]);
+  });
+});
+
+describe('order list: paging', () => {
+  it.each([
+    ['every order', false, [1, 10, 0]],
+    ['one status', true, [1, 'delivery', 10, 0]],
+  ])('reads a page of %s off an index, without sorting the store’s orders', async (_case, byStatus, args) => {
+    const { ctx } = await shop();
+    const plan = (ctx.db.prepare(`EXPLAIN QUERY PLAN ${orderPageSql(byStatus)}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail);
+    expect(plan.join('\n')).toMatch(/USING INDEX orders_store_/);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('walks every order once, newest first (equal times by id), with the same totals on every page', async () => {
+    const { app, ctx, storeId, buyerId, token } = await shop();
+    const other = sellerWithSession(ctx);
+    const ids = Array.from({ length: 11 }, () => order(ctx, storeId, buyerId, 1).orderId);
+    order(ctx, other.storeId, buyerId, 1);
+    // Times out of id order and with ties, so both sort keys count.
+    ids.forEach((id, i) => ctx.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(1_700_000_000_000 + [3, 1, 2][i % 3]! * 1000, id));
+    const expected = [...ids].sort((a, b) => [3, 1, 2][ids.indexOf(b) % 3]! - [3, 1, 2][ids.indexOf(a) % 3]! || b - a);
+
+    const seen: number[] = [];
+    for (const current of [1, 2, 3, 4]) {
+      const { body } = await post(app, 'orderOnline/pageData', { _current: current, _size: 4 }, token);
+      expect(Object.keys(body.data)).toEqual(['records', 'total', 'current', 'size', 'pages']);
+      expect(body.data).toMatchObject({ total: 11, current, size: 4, pages: 3 });
+      expect(body.data.records).toHaveLength([4, 4, 3, 0][current - 1]);
+      seen.push(...(body.data.records as Array<{ id: number }>).map((r) => r.id));
+    }
+    expect(seen).toEqual(expected);
   });
 });
 

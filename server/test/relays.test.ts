@@ -3,7 +3,7 @@ import { post, sellerWithSession, testServer, type TestServer } from './kit.js';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from './ws-kit.js';
 import { md5Hex } from '../src/credentials.js';
 import { createSeller, openSession } from '../src/sellers.js';
-import { IM_OUTBOX_LIMIT, IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
+import { IM_KEEP_MS, IM_KEEP_PER_SENDER, IM_OUTBOX_LIMIT, IM_RATE, IM_SEND_BUFFER_LIMIT, IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
 import { SEED_GROUP, SEED_REQUESTER, seedIm } from '../seed/im.js';
 
 let server: TestServer;
@@ -368,5 +368,100 @@ describe('push relay', () => {
     device.send(text);
     expect(await device.next()).toMatchObject({ type: 'error', code: 400 });
     expect(await device.drain()).toEqual([]);
+  });
+});
+
+describe('IM relay: oversized messages', () => {
+  const fragments = (text: string, parts: number) => Array.from({ length: parts }, (_, i) => text.slice((i * text.length) / parts, ((i + 1) * text.length) / parts));
+  const txt = (id: string, to: string, more: Record<string, unknown> = {}) => JSON.stringify({ type: 'txt', id, to, msg: '你好', ...more });
+
+  it.each<[string, (to: string) => string[], 'ack' | 413]>([
+    ['one frame of 2 MiB', (to) => [txt('big', to, { pad: 'a'.repeat(2 * 1024 * 1024) })], 413],
+    ['64 KiB of UTF-8 in fewer than 64 Ki characters', (to) => [txt('wide', to, { pad: '中'.repeat(30_000) })], 413],
+    ['three fragments of 30 KiB', (to) => fragments(txt('parts', to, { pad: 'a'.repeat(90_000) }), 3), 413],
+    ['three fragments within the limit', (to) => fragments(txt('small-parts', to, { pad: 'a'.repeat(3000) }), 3), 'ack'],
+  ])(
+    'answers %s and keeps the connection in step',
+    async (_name, frames, outcome) => {
+      const { merchant, buyer } = pair();
+      const b = keep(await imSignIn(base, buyer.imId, buyer.imToken));
+      const parts = frames(merchant.imId);
+      parts.forEach((part, i) => b.ws.send(part, { fin: i === parts.length - 1 }));
+      expect(await b.next()).toMatchObject(outcome === 'ack' ? { type: 'ack' } : { type: 'error', code: 413 });
+      b.send(txt('after', merchant.imId));
+      expect(await b.next()).toMatchObject({ type: 'ack', id: 'after' });
+      expect(b.closed).toBeNull();
+    },
+  );
+});
+
+describe('IM relay: floods', () => {
+  it('closes a receiver that stops reading with 503 (not a final code) and keeps what it had not taken for its next sign-in', async () => {
+    const { merchant, buyer } = pair();
+    const m = keep(await imSignIn(base, merchant.imId, merchant.imToken));
+    const socket = (m.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const hub = server.ctx.im as ImHub;
+    const sent: string[] = [];
+    const body = 'x'.repeat(4000);
+    // The kernel's buffers fill first; the relay's own limit is what ends it, well before this many.
+    for (let i = 0; hub.connections(merchant.imId) > 0 && i < 50 * (IM_SEND_BUFFER_LIMIT / 4000); i++) {
+      hub.deliver(buyer.imId, merchant.imId, { id: `f-${i}`, type: 'txt', msg: body });
+      sent.push(`f-${i}`);
+    }
+    expect(hub.connections(merchant.imId)).toBe(0);
+    hub.deliver(buyer.imId, merchant.imId, { id: 'later', type: 'txt', msg: '之后' });
+    sent.push('later');
+    socket.resume();
+    const first: string[] = [];
+    for (let f = await m.next(); f.type === 'txt'; f = await m.next()) first.push(f.id);
+    expect(await m.closedWith()).toBe(4503);
+
+    const again = keep(await imSignIn(base, merchant.imId, merchant.imToken));
+    const second = (await again.drain()).map((f) => f.id as string);
+    expect(second).toEqual(sent.slice(sent.indexOf(second[0]!)));
+    expect(new Set([...first, ...second])).toEqual(new Set(sent));
+  });
+
+  it(`refuses a sender's messages past a burst of ${IM_RATE.burst} with 429, keeps the connection, and allows more as time passes`, async () => {
+    let clock = 1_700_000_000_000;
+    const s = await testServer({ now: () => clock });
+    const url = await listen(s.app);
+    const seller = sellerWithSession(s.ctx);
+    const merchant = { ...seller, imToken: sellerImToken(s.ctx, seller.sellerId) };
+    const buyer = buyerWithImToken(s.ctx);
+    const b = keep(await imSignIn(url, buyer.imId, buyer.imToken));
+    const answers = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) b.send({ type: 'txt', id: `r-${i}`, to: merchant.imId, msg: String(i) });
+      const got: Array<string | number> = [];
+      for (let i = 0; i < count; i++) {
+        const f = await b.next();
+        got.push(f.type === 'ack' ? 'ack' : f.code);
+      }
+      return got;
+    };
+    expect(await answers(0, IM_RATE.burst + 2)).toEqual([...Array(IM_RATE.burst).fill('ack'), 429, 429]);
+    b.send({ type: 'txt', id: 'r-0', to: merchant.imId, msg: '0' }); // a resend costs nothing
+    expect(await b.next()).toMatchObject({ type: 'ack', id: 'r-0' });
+    clock += 1000;
+    expect(await answers(100, IM_RATE.perSecond + 1)).toEqual([...Array(IM_RATE.perSecond).fill('ack'), 429]);
+    const m = keep(await imSignIn(url, merchant.imId, merchant.imToken));
+    expect(await m.drain()).toHaveLength(IM_RATE.burst + IM_RATE.perSecond);
+  });
+
+  it(`keeps stored messages ${IM_KEEP_MS / 86_400_000} days and a sender's newest ${IM_KEEP_PER_SENDER}`, async () => {
+    let clock = 1_700_000_000_000;
+    const s = await testServer({ now: () => clock });
+    const hub = s.ctx.im as ImHub;
+    const seller = sellerWithSession(s.ctx);
+    const [old, busy] = [buyerWithImToken(s.ctx), buyerWithImToken(s.ctx)];
+    hub.deliver(old.imId, seller.imId, { id: 'old', type: 'txt', msg: '很久以前' });
+    clock += IM_KEEP_MS + 1;
+    for (let i = 0; i < IM_KEEP_PER_SENDER + 20; i++) hub.deliver(busy.imId, seller.imId, { id: `n-${i}`, type: 'txt', msg: String(i) });
+    hub.prune(busy.imId);
+    const stored = (from: string) => s.ctx.db.prepare('SELECT id FROM im_messages WHERE from_user = ? ORDER BY seq').all(from).map((r) => (r as { id: string }).id);
+    expect(stored(old.imId)).toEqual([]);
+    const kept = stored(busy.imId);
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([IM_KEEP_PER_SENDER, 'n-20', `n-${IM_KEEP_PER_SENDER + 19}`]);
   });
 });

@@ -1,8 +1,27 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { gradientPng } from '../seed/drawn-pictures.js';
 import { sellerWithSession, testServer } from './kit.js';
+
+// A full disk, for the uploads folder only: files still open (and so appear), every write fails with ENOSPC.
+const disk = vi.hoisted(() => ({ full: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const inUploads = (path: unknown) => disk.full && String(path).includes(`${sep}uploads${sep}`);
+  const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+  const failing = { open: fs.open, close: fs.close, write: (...args: unknown[]) => (args.at(-1) as (e: Error) => void)(noSpace()), writev: (...args: unknown[]) => (args.at(-1) as (e: Error) => void)(noSpace()) };
+  const mocked = {
+    ...fs,
+    createWriteStream: (path: string, options?: object) => fs.createWriteStream(path, inUploads(path) ? { ...options, fs: failing } : options),
+    writeFileSync: (path: string, ...rest: Parameters<typeof fs.writeFileSync> extends [unknown, ...infer R] ? R : never) => {
+      if (!inUploads(path)) return fs.writeFileSync(path, ...rest);
+      fs.writeFileSync(path, '', { flag: (rest[1] as { flag?: string } | undefined)?.flag });
+      throw noSpace();
+    },
+  };
+  return { ...mocked, default: mocked };
+});
 
 const PNG = gradientPng(8, 8, [255, 133, 0], [255, 51, 51]);
 
@@ -73,6 +92,26 @@ describe('picture upload', () => {
     const res = await s.upload(data);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: false, message });
+  });
+
+  it.each([
+    ['the disk is full', PNG, '服务器繁忙，请稍后再试'],
+    ['the file is no picture', Buffer.from('just some text, not a picture'), '只能上传JPG、PNG、BMP、GIF或WebP图片'],
+    ['the file is over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
+  ])('leaves no file behind when %s', async (why, data, message) => {
+    const s = await uploader();
+    disk.full = why === 'the disk is full';
+    try {
+      expect((await s.upload(data)).body).toMatchObject({ success: false, message });
+    } finally {
+      disk.full = false;
+    }
+    const folder = join(s.ctx.dataDir, 'uploads');
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+    // With room again, the same picture is stored and served.
+    const name = /\/uploads\/(.+)$/.exec((await s.upload(PNG)).body.data)![1]!;
+    expect(readdirSync(folder)).toEqual([name]);
+    expect((await s.app.inject({ method: 'GET', url: `/uploads/${name}` })).rawPayload).toEqual(PNG);
   });
 
   it('refuses a file under another field name, a form without a file and a caller without a session', async () => {

@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { ImRelay } from '../context.js';
 import { Refusal } from '../envelope.js';
+import { guardMessageSize } from './frame-guard.js';
 
 /** Open connections allowed per IM name; one more takes over the oldest. */
 export const IM_SESSION_LIMIT = 3;
@@ -11,7 +12,18 @@ export const IM_SESSION_LIMIT = 3;
 export const IM_SIGN_IN_WINDOW_MS = 30_000;
 /** Frames kept per offline user; beyond it the oldest are dropped, so one absent account cannot fill the disk. */
 export const IM_OUTBOX_LIMIT = 1000;
-const MAX_FRAME_CHARS = 64 * 1024;
+/** Bytes (UTF-8) of the largest frame taken; a larger one is skipped unread and answered 413. */
+export const IM_MAX_FRAME_BYTES = 64 * 1024;
+/** Bytes a connection may leave unread; past it the connection is closed (503) and what it had not taken is kept. */
+export const IM_SEND_BUFFER_LIMIT = 1024 * 1024;
+/** Messages and contact requests per sender: a burst of this many, then this many a second. */
+export const IM_RATE = { burst: 30, perSecond: 10 };
+/** Stored messages and waiting frames are kept this long; a sender's newest IM_KEEP_PER_SENDER messages at most. */
+export const IM_KEEP_MS = 30 * 24 * 3600 * 1000;
+export const IM_KEEP_PER_SENDER = 5000;
+// How often (in stored messages) the retention rule runs, and how many old rows one run removes.
+const PRUNE_EVERY = 100;
+const PRUNE_BATCH = 500;
 const MAX_TEXT = 5000;
 const MAX_NAME = 64;
 const MAX_URL = 2000;
@@ -27,7 +39,11 @@ export const IM_ERROR = {
   NOT_ALLOWED: 403,
   NOT_FOUND: 404,
   TOO_LARGE: 413,
+  /** Sending faster than IM_RATE allows. */
+  TOO_FAST: 429,
   SERVER: 500,
+  /** The connection left more than IM_SEND_BUFFER_LIMIT unread; the client reconnects for the rest. */
+  BACKLOG: 503,
 } as const;
 
 export const MESSAGE_TYPES = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'custom', 'cmd'] as const;
@@ -49,6 +65,8 @@ interface Connection {
   socket: WebSocket;
   user: string | null;
   timer: NodeJS.Timeout | null;
+  /** Frames for the user sent since the send buffer was last seen empty: those the client may not have taken yet. */
+  pending: string[];
 }
 
 // ---------------------------------------------------------------- frame field readers
@@ -132,15 +150,20 @@ function sameSecret(a: string, b: string): boolean {
 export class ImHub implements ImRelay {
   /** Open connections per IM name, oldest first. */
   private readonly online = new Map<string, Connection[]>();
+  /** Each sender's allowance of messages (a token bucket), refilled with time. */
+  private readonly allowance = new Map<string, { tokens: number; at: number }>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.prune();
+  }
 
   /** Takes a fresh WebSocket; it must sign in with an "open" frame first. */
   accept(socket: WebSocket): void {
-    const conn: Connection = { socket, user: null, timer: null };
+    const conn: Connection = { socket, user: null, timer: null, pending: [] };
+    guardMessageSize(socket, IM_MAX_FRAME_BYTES, () => this.send(socket, { type: 'error', code: IM_ERROR.TOO_LARGE, message: '帧过大' }));
     conn.timer = setTimeout(() => this.end(conn, IM_ERROR.SIGN_IN_REFUSED, '登录超时'), IM_SIGN_IN_WINDOW_MS);
     conn.timer.unref();
     socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
@@ -175,8 +198,9 @@ export class ImHub implements ImRelay {
     let frame: Frame | null = null;
     try {
       if (isBinary) throw new FrameError(IM_ERROR.BAD_FRAME, '只接受文本帧');
+      // The guard skips larger frames before they are read; this holds where it could not be installed.
       const text = data.toString();
-      if (text.length > MAX_FRAME_CHARS) throw new FrameError(IM_ERROR.TOO_LARGE, '帧过大');
+      if (Buffer.byteLength(text) > IM_MAX_FRAME_BYTES) throw new FrameError(IM_ERROR.TOO_LARGE, '帧过大');
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
@@ -217,7 +241,7 @@ export class ImHub implements ImRelay {
     if (isMessageType(type)) {
       const from = frame.from === undefined ? user : imName(frame, 'from');
       if (from !== user) throw new FrameError(IM_ERROR.NOT_ALLOWED, '发送者与登录账号不一致');
-      const { id, serverId, time } = this.sendMessage(user, frame);
+      const { id, serverId, time } = this.sendMessage(user, frame, true);
       return this.send(conn.socket, { type: 'ack', id, serverId, time, ...this.reqIdOf(frame) });
     }
     switch (type) {
@@ -230,6 +254,7 @@ export class ImHub implements ImRelay {
       case 'subscribe':
       case 'subscribed':
       case 'unsubscribed':
+        this.spend(user);
         this.contactRequest(user, type, frame);
         return this.send(conn.socket, { type: 'done', ...this.echo(frame) });
       default:
@@ -264,8 +289,11 @@ export class ImHub implements ImRelay {
 
   // -------------------------------------------------------------- messages
 
-  /** Accepts a message from `from` (already checked), stores it and routes it; a resend of a known id is not routed again. */
-  private sendMessage(from: string, frame: Frame): { id: string; serverId: string; time: number } {
+  /**
+   * Accepts a message from `from` (already checked), stores it and routes it; a resend of a known id is not routed
+   * again. A client's messages (`limited`) count against its sender's rate; a resend does not.
+   */
+  private sendMessage(from: string, frame: Frame, limited = false): { id: string; serverId: string; time: number } {
     const type = frame.type;
     if (typeof type !== 'string' || !isMessageType(type)) throw new FrameError(IM_ERROR.BAD_FRAME, '未知的消息类型');
     const id = str(frame, 'id');
@@ -277,6 +305,7 @@ export class ImHub implements ImRelay {
 
     const known = this.db.prepare('SELECT seq, created_at AS time FROM im_messages WHERE from_user = ? AND id = ?').get(from, id) as { seq: number; time: number } | undefined;
     if (known) return { id, serverId: String(known.seq), time: known.time };
+    if (limited) this.spend(from);
 
     let recipients: string[];
     if (chatType === 'singleChat') {
@@ -298,7 +327,36 @@ export class ImHub implements ImRelay {
       for (const recipient of recipients) this.route(recipient, text);
       return Number(row.lastInsertRowid);
     })();
+    if (seq % PRUNE_EVERY === 0) this.prune(from);
     return { id, serverId: String(seq), time };
+  }
+
+  /** Takes one from the sender's allowance, or refuses with 429 when it is used up. */
+  private spend(sender: string): void {
+    const now = this.now();
+    const last = this.allowance.get(sender) ?? { tokens: IM_RATE.burst, at: now };
+    const tokens = Math.min(IM_RATE.burst, last.tokens + ((now - last.at) / 1000) * IM_RATE.perSecond);
+    if (tokens < 1) {
+      this.allowance.set(sender, { tokens, at: now });
+      throw new FrameError(IM_ERROR.TOO_FAST, '发送过于频繁，请稍后再试');
+    }
+    // A full allowance says nothing: forget those now and then, so the map holds only recent senders.
+    if (this.allowance.size > 10_000) for (const [name, a] of this.allowance) if (a.tokens + ((now - a.at) / 1000) * IM_RATE.perSecond >= IM_RATE.burst) this.allowance.delete(name);
+    this.allowance.set(sender, { tokens: tokens - 1, at: now });
+  }
+
+  /**
+   * The retention rule: messages and waiting frames older than IM_KEEP_MS go, oldest first, a batch at a time, and so
+   * do a sender's messages beyond its newest IM_KEEP_PER_SENDER. Runs at start and every PRUNE_EVERY messages.
+   */
+  prune(sender?: string): void {
+    const cutoff = this.now() - IM_KEEP_MS;
+    this.db.prepare('DELETE FROM im_messages WHERE seq IN (SELECT seq FROM im_messages ORDER BY seq LIMIT ?) AND created_at < ?').run(PRUNE_BATCH, cutoff);
+    this.db.prepare('DELETE FROM im_outbox WHERE seq IN (SELECT seq FROM im_outbox ORDER BY seq LIMIT ?) AND created_at < ?').run(PRUNE_BATCH, cutoff);
+    if (sender === undefined) return;
+    this.db
+      .prepare('DELETE FROM im_messages WHERE from_user = ? AND seq <= (SELECT seq FROM im_messages WHERE from_user = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)')
+      .run(sender, sender, IM_KEEP_PER_SENDER);
   }
 
   private readReceipt(reader: string, frame: Frame): void {
@@ -379,20 +437,48 @@ export class ImHub implements ImRelay {
   /** To every open connection of the recipient, or into the outbox until it connects. */
   private route(recipient: string, text: string): void {
     const open = (this.online.get(recipient) ?? []).filter((c) => c.socket.readyState === c.socket.OPEN);
-    if (open.length === 0) {
-      this.db.prepare('INSERT INTO im_outbox (recipient, frame, created_at) VALUES (?, ?, ?)').run(recipient, text, this.now());
-      this.db
-        .prepare('DELETE FROM im_outbox WHERE recipient = ? AND seq <= (SELECT seq FROM im_outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)')
-        .run(recipient, recipient, IM_OUTBOX_LIMIT);
+    if (open.length === 0) return this.keep(recipient, [text]);
+    for (const conn of open) this.push(conn, text);
+  }
+
+  /** Into the user's outbox, in order; beyond IM_OUTBOX_LIMIT the oldest go. */
+  private keep(recipient: string, frames: string[]): void {
+    const insert = this.db.prepare('INSERT INTO im_outbox (recipient, frame, created_at) VALUES (?, ?, ?)');
+    for (const frame of frames) insert.run(recipient, frame, this.now());
+    this.db
+      .prepare('DELETE FROM im_outbox WHERE recipient = ? AND seq <= (SELECT seq FROM im_outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)')
+      .run(recipient, recipient, IM_OUTBOX_LIMIT);
+  }
+
+  /**
+   * Sends a frame of the user's to one connection. A client that stops reading would make its send buffer grow
+   * without end: past IM_SEND_BUFFER_LIMIT the connection is closed with 503 (the client reconnects), and the
+   * frames it may not have taken go back to the outbox, to be handed over on the next sign-in.
+   */
+  private push(conn: Connection, text: string): void {
+    const buffered = conn.socket.bufferedAmount;
+    if (buffered === 0) conn.pending = [];
+    if (buffered + Buffer.byteLength(text) > IM_SEND_BUFFER_LIMIT && conn.user) {
+      const user = conn.user;
+      const untaken = [...conn.pending, text];
+      conn.pending = [];
+      this.end(conn, IM_ERROR.BACKLOG, '接收过慢，请重新连接');
+      this.keep(user, untaken);
       return;
     }
-    for (const conn of open) conn.socket.send(text);
+    conn.socket.send(text);
+    conn.pending.push(text);
   }
 
   private flushOutbox(user: string, conn: Connection): void {
     const rows = this.db.prepare('SELECT seq, frame FROM im_outbox WHERE recipient = ? ORDER BY seq').all(user) as Array<{ seq: number; frame: string }>;
     if (rows.length === 0) return;
-    for (const row of rows) conn.socket.send(row.frame);
+    // Straight out (at most IM_OUTBOX_LIMIT frames), yet counted as pending, so a stall right after keeps them.
+    conn.pending = [];
+    for (const row of rows) {
+      conn.socket.send(row.frame);
+      conn.pending.push(row.frame);
+    }
     this.db.prepare('DELETE FROM im_outbox WHERE recipient = ? AND seq <= ?').run(user, rows[rows.length - 1]!.seq);
   }
 
@@ -400,7 +486,10 @@ export class ImHub implements ImRelay {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   }
 
-  /** Sends an error frame and closes with 4000 + its code (4206, 4217, 4401: the client should not reconnect by itself). */
+  /**
+   * Sends an error frame and closes with 4000 + its code (4206, 4217, 4401: the client should not reconnect by itself;
+   * 4503: it should).
+   */
   private end(conn: Connection, code: number, message: string): void {
     this.send(conn.socket, { type: 'error', code, message });
     this.forget(conn);

@@ -8,7 +8,7 @@ import type { RouteGroup } from './index.js';
 const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'userFeedback/add', ({ req, fields }) => {
     const { storeId } = requireSession(ctx, req);
-    const content = text(fields, 'content', { max: 1000, label: '反馈内容' });
+    const content = text(fields, 'content', { max: 1000, label: '反馈内容', multiline: true });
     if (!content) throw new Refusal('请填写文字');
     if ([...content].length > 200) throw new Refusal('反馈内容不能超过200个字');
     const images = pictureList(fields.img ?? '', 9, '图片');

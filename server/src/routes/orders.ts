@@ -5,8 +5,8 @@ import { endpoint, toEnvelope } from '../api.js';
 import { requireOpenStore } from '../auth.js';
 import { ok, Refusal } from '../envelope.js';
 import { fieldsOf, int, json, paging, text, type Fields } from '../fields.js';
-import { callSf, cancelSf, DELIVERY_PICKUP, orderOfStore, shipByCourier, verifyPickup, type CourierShipment, type OrderRow, type RefundRow } from '../orders.js';
-import { courierTracking, orderDetail, orderRecords, orderTracking, STATUS_OF_CODE } from '../order-views.js';
+import { callSf, cancelSf, DELIVERY_PICKUP, orderOfStore, shipByCourier, verifyPickup, type CourierShipment, type RefundRow } from '../orders.js';
+import { courierTracking, orderDetail, orderPage, orderRecords, orderTracking, STATUS_OF_CODE } from '../order-views.js';
 import { trackingPage } from '../views/tracking-page.js';
 
 const MAX_BATCH = 20;
@@ -101,10 +101,7 @@ const register: RouteGroup = (app, ctx) => {
     const { storeId } = requireOpenStore(ctx, req);
     const { current, size, offset } = paging(fields);
     const status = statusFilter(fields);
-    const where = status ? 'store_id = ? AND status = ?' : 'store_id = ?';
-    const args = status ? [storeId, status] : [storeId];
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+    const { rows, total } = orderPage(ctx.db, storeId, status, { size, offset });
     return ok({ records: orderRecords(ctx.db, rows), total, current, size, pages: Math.ceil(total / size) });
   });
 

@@ -61,7 +61,7 @@ const register: RouteGroup = (app, ctx) => {
   endpoint(app, ctx, 'orderOnline/replyComment', ({ req, fields }) => {
     const { storeId } = requireOpenStore(ctx, req);
     const commentId = int(fields, 'commentId', { min: 1, label: '评价编号' });
-    const content = text(fields, 'content', { required: true, max: MAX_REPLY, label: '回复内容' });
+    const content = text(fields, 'content', { required: true, max: MAX_REPLY, label: '回复内容', multiline: true });
     const review = ctx.db.prepare('SELECT id FROM reviews WHERE id = ? AND store_id = ?').get(commentId, storeId);
     if (!review) throw new Refusal('评价不存在');
     // One answer per review; review_replies.review_id is UNIQUE, this check gives the words.

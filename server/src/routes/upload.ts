@@ -1,6 +1,9 @@
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { endpoint } from '../api.js';
 import { requireSession } from '../auth.js';
@@ -41,34 +44,91 @@ function pictureAddress(req: FastifyRequest, name: string): string {
   return SAFE_HOST.test(host) ? `${req.protocol}://${host}/uploads/${name}` : `/uploads/${name}`;
 }
 
+/** What the merchant is told when the multipart body itself is at fault. */
+function uploadRefusal(error: unknown): Refusal {
+  if (error instanceof Refusal) return error;
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal('图片不能超过10MB');
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return new Refusal('一次只能上传一张图片');
+  return new Refusal('上传格式不正确');
+}
+
+// The first bytes are enough to tell every accepted format (the BMP check reads the most: 18).
+const HEAD_BYTES = 32;
+
+/**
+ * Streams an uploaded file into the folder under a random picture name and answers that name. The bytes go to a
+ * hidden temporary name beside it and are renamed only once complete and checked, so a full disk or a refused file
+ * never leaves a half-written picture to be served; the temporary file goes on any failure. Memory holds one chunk.
+ */
+async function storePicture(folder: string, file: Readable & { truncated?: boolean }): Promise<string> {
+  let head = Buffer.alloc(0);
+  let type: ReturnType<typeof pictureType> = null;
+  let refused = false;
+  let size = 0;
+  // Holds the first bytes back until the format is known; a file of another format is read on but not written.
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (refused) return done();
+      if (type) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < HEAD_BYTES) return done();
+      type = pictureType(head.subarray(0, HEAD_BYTES));
+      refused = !type;
+      done(null, type ? head : undefined);
+    },
+    flush(done) {
+      if (!type && !refused && head.length > 0) {
+        type = pictureType(head);
+        refused = !type;
+        if (type) this.push(head);
+      }
+      done();
+    },
+  });
+
+  mkdirSync(folder, { recursive: true });
+  const temp = join(folder, `.${randomBytes(16).toString('hex')}.part`);
+  const out = createWriteStream(temp, { flags: 'wx' });
+  try {
+    try {
+      await pipeline(file, sniff, out);
+    } catch (error) {
+      // A failed write (full disk, read-only folder) is the server's own failure; anything else is the upload's.
+      if (out.errored) throw out.errored;
+      throw uploadRefusal(error);
+    }
+    if (size === 0) throw new Refusal('图片内容为空');
+    if (file.truncated || size > MAX_UPLOAD) throw new Refusal('图片不能超过10MB');
+    if (!type) throw new Refusal('只能上传JPG、PNG、BMP、GIF或WebP图片');
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    await rename(temp, join(folder, name));
+    return name;
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
 const register: RouteGroup = (app, ctx) => {
   const folder = join(ctx.dataDir, 'uploads');
 
   endpoint(app, ctx, 'aliOss/fileupload', async ({ req }) => {
     requireSession(ctx, req);
     if (!req.isMultipart()) throw new Refusal('请选择图片');
-    let data: Buffer;
-    let field: string;
+    let part: Awaited<ReturnType<typeof req.file>>;
     try {
-      const part = await req.file();
-      if (!part) throw new Refusal('请选择图片');
-      field = part.fieldname;
-      data = await part.toBuffer();
+      part = await req.file();
     } catch (error) {
-      if (error instanceof Refusal) throw error;
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过10MB');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('一次只能上传一张图片');
-      throw new Refusal('上传格式不正确');
+      throw uploadRefusal(error);
     }
-    if (field !== 'file') throw new Refusal('请选择图片');
-    if (data.length === 0) throw new Refusal('图片内容为空');
-    if (data.length > MAX_UPLOAD) throw new Refusal('图片不能超过10MB');
-    const type = pictureType(data.subarray(0, 32));
-    if (!type) throw new Refusal('只能上传JPG、PNG、BMP、GIF或WebP图片');
-    const name = `${randomBytes(16).toString('hex')}.${type}`;
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), data, { flag: 'wx' });
+    if (!part) throw new Refusal('请选择图片');
+    if (part.fieldname !== 'file') {
+      part.file.resume(); // read to its end, so the request finishes
+      throw new Refusal('请选择图片');
+    }
+    const name = await storePicture(folder, part.file);
     return ok(pictureAddress(req, name), '上传成功');
   });
 
