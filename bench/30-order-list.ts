@@ -2,7 +2,8 @@
 // against the local server on a port of its own with a fresh data dir seeded with the demo world plus
 // enough orders. The order page is loaded page by page; at 100 and at 1,000 loaded orders it prints the
 // time to append the next 10 cards, the longest frame while scrolling, and the number of DOM nodes.
-// Aim: appending at 1,000 costs at most 1.2 times what it costs at 100, and no frame goes over 50 ms.
+// Aim: appending at 1,000 costs at most 1.2 times what it costs at 100, and no frame goes over 50 ms, while
+// appending (from the scroll to the new cards drawn) or while scrolling.
 // Figures only: nothing here passes or fails on a time.
 //
 // Sign-in: the session is opened by the server's own session service and stored in the app's local store
@@ -28,8 +29,13 @@ window.benchOrders = (() => {
   let running = false;
   let since = Infinity;
   // Entries come in after their frame: only frames that began once timing started count.
+  let appendLoaf = [];
+  let appendSince = Infinity;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.startTime >= since) loaf.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      if (entry.startTime >= since) loaf.push(entry.duration);
+      if (entry.startTime >= appendSince) appendLoaf.push(entry.duration);
+    }
   }).observe({ type: 'long-animation-frame' });
   return {
     count,
@@ -41,6 +47,18 @@ window.benchOrders = (() => {
       // Counted from the mutation records, so the count costs the same however long the list is.
       let added = 0;
       const start = performance.now();
+      // Every frame from the scroll until the new cards are drawn, and the browser's own long frames meanwhile.
+      appendLoaf = [];
+      appendSince = start;
+      let last = start;
+      let longest = 0;
+      let timing = true;
+      const tick = (now) => {
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (timing) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
       const observer = new MutationObserver((records) => {
         for (const record of records)
           for (const node of record.addedNodes) {
@@ -50,7 +68,13 @@ window.benchOrders = (() => {
           }
         if (added < 10) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            timing = false;
+            appendSince = Infinity;
+            resolve({ time: performance.now() - start, longest: Math.max(longest, ...appendLoaf) });
+          }, 0),
+        );
       });
       observer.observe(el, { childList: true, subtree: true });
       el.scrollTo(0, el.scrollHeight);
@@ -86,7 +110,9 @@ const root = new URL('..', import.meta.url).pathname;
 
 // Plain .mjs helpers of the scripts folder, loaded by a computed name so the type check leaves them alone.
 const script = (name: string) => import(join(root, 'scripts', name)) as Promise<Record<string, (...args: unknown[]) => unknown>>;
-await (await script('build-if-stale.mjs')).buildIfStale();
+// BENCH_APP_DIR points at another build (a scratch `vite build --outDir`); else dist/ is built when stale.
+const appDir = process.env.BENCH_APP_DIR || join(root, 'dist');
+if (!process.env.BENCH_APP_DIR) await (await script('build-if-stale.mjs')).buildIfStale();
 const executablePath = (await script('chromium.mjs')).findChromium() as string | null;
 if (!executablePath) {
   console.error('The order-list bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
@@ -120,7 +146,7 @@ ctx.db.transaction(() => {
   }
 })();
 const session = openSession(ctx, demo.open.sellerId);
-const server = await buildApp({ ctx, appDir: join(root, 'dist') });
+const server = await buildApp({ ctx, appDir });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -148,7 +174,7 @@ try {
     while ((await cardCount(page)) < at) await appendNext(page);
     // Only the measured work is slowed.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    return { at, page, cdp, appends: [] as number[] };
+    return { at, page, cdp, appends: [] as number[], appendFrames: [] as number[] };
   };
 
   console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower; ${total} orders on the server; ${SAMPLES} appends per point`);
@@ -158,24 +184,29 @@ try {
   for (let s = 0; s < SAMPLES; s++) {
     for (const phone of phones) {
       await phone.page.bringToFront();
-      phone.appends.push(await appendNext(phone.page));
+      const { time, longest } = await appendNext(phone.page);
+      phone.appends.push(time);
+      phone.appendFrames.push(longest);
     }
   }
   const medians: number[] = [];
   let longestFrame = 0;
-  for (const { at, page, cdp, appends } of phones) {
+  let longestAppend = 0;
+  for (const { at, page, cdp, appends, appendFrames } of phones) {
     await page.bringToFront();
     const frames = await scrollFrames(page, cdp);
     const nodes = (await page.evaluate('window.benchOrders.nodes()')) as number;
     medians.push(median(appends));
     longestFrame = Math.max(longestFrame, frames.longest, frames.longestLoaf);
+    longestAppend = Math.max(longestAppend, ...appendFrames);
     console.log(
       `at ${String(at).padStart(5)} loaded: append 10 cards median ${median(appends).toFixed(1)} ms (${appends.map((t) => t.toFixed(0)).join(', ')}); ` +
+        `longest frame while appending ${Math.max(...appendFrames).toFixed(1)} ms (median ${median(appendFrames).toFixed(1)}); ` +
         `longest frame while scrolling ${frames.longest.toFixed(1)} ms (${frames.over50} of ${frames.count} frames over 50 ms; browser-reported long animation frames: ${frames.loafs}${frames.loafs ? `, longest ${frames.longestLoaf.toFixed(1)} ms` : ''}); ` +
         `${nodes} DOM elements`,
     );
   }
-  console.log(`appending at ${AT[1]} costs ${(medians[1] / medians[0]).toFixed(2)}x the cost at ${AT[0]} (aim: at most 1.2x); longest frame ${longestFrame.toFixed(1)} ms (aim: none over 50 ms)`);
+  console.log(`appending at ${AT[1]} costs ${(medians[1] / medians[0]).toFixed(2)}x the cost at ${AT[0]} (aim: at most 1.2x); longest frame appending ${longestAppend.toFixed(1)} ms, scrolling ${longestFrame.toFixed(1)} ms (aim: none over 50 ms)`);
 } finally {
   await browser.close();
   await server.close();
@@ -192,8 +223,8 @@ function cardCount(page: Page): Promise<number> {
   return page.evaluate('window.benchOrders.count()') as Promise<number>;
 }
 
-function appendNext(page: Page): Promise<number> {
-  return page.evaluate('window.benchOrders.appendNext()') as Promise<number>;
+function appendNext(page: Page): Promise<{ time: number; longest: number }> {
+  return page.evaluate('window.benchOrders.appendNext()') as Promise<{ time: number; longest: number }>;
 }
 
 interface Frames {

@@ -11,6 +11,9 @@ import { createViewRegistry } from '@/shell/host/views';
 import { APP_KEY } from '@/shell/inject';
 import AppHost from '@/shell/host/AppHost.vue';
 import { launch } from '@/App';
+import { DASHBOARD_TAB } from '@/config';
+import { APPLY_STATUS } from '@/domain/apply-status';
+import { KEYS } from '@/utils/storage';
 
 function pickPlatform(): Platform {
   // Under Capacitor the native platform (src/platform/native) takes over here once it exists; until then
@@ -34,4 +37,13 @@ vue.mount('#app');
 foreground(services);
 const host = platform.nav;
 if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
-void openFirstPage(stack, isWebNavHost(host) ? host.initialUrl() : null);
+// A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
+// store's state: its code loads while that question is on its way, not after the reply (and not before the
+// welcome page's own code). Only its modules: the page opens as before.
+const token = services.store.get(KEYS.usertoken);
+const toDashboard = typeof token === 'string' && token !== '' && services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
+void openFirstPage(stack, isWebNavHost(host) ? host.initialUrl() : null).then(() => {
+  if (!toDashboard || stack.top()?.route === DASHBOARD_TAB) return;
+  // A failure is the move's to report: it loads the code again when it opens the page.
+  views.load(DASHBOARD_TAB).catch(() => {});
+});

@@ -50,3 +50,15 @@ describe('order-card list', () => {
     expect(kit.routes()).toEqual(['/pages-order/orderdetail/orderdetail', '/pages-order/orderdetail/orderdetail']);
   });
 });
+
+describe('order-card list: pictures', () => {
+  const page = Array.from({ length: 10 }, (_, i) => ({ ...courier, id: 100 + i, itemList: [{ merchandiseImg: `/uploads/${i}.png`, merchandiseName: '苹果', num: 1, price: '1.00' }] }));
+
+  it('loads the pictures of the first cards at once and the ones further down when scrolled to', async () => {
+    const { wrapper } = mountList(page);
+    const loading = wrapper.findAll('.order-card__picture').map((p) => p.attributes('loading'));
+    expect(loading).toEqual([...Array(4).fill('eager'), ...Array(6).fill('lazy')]);
+    // Every picture has its box before it arrives, so nothing below it moves.
+    expect(wrapper.findAll('img').every((img) => img.attributes('width') && img.attributes('height'))).toBe(true);
+  });
+});

@@ -12,3 +12,6 @@ export function groupsOf<T>(list: readonly T[], previous: readonly T[][] = [], s
   }
   return groups;
 }
+
+/** The first cards of a list are on the first screen: their pictures load at once, not when scrolled to. */
+export const EAGER_CARDS = 4;

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { openPage } from '@test/kit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeTimers, openPage } from '@test/kit';
 import type { Reply, SentRequest } from '@/platform/memory';
 import { order as placeOrder, shop } from '../../../server/test/orders-kit';
-import { figureCells, type default as model } from './index';
+import { figureCells, nextNotice, type default as model } from './index';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const INDEX = '/pages/index/index';
 const LIST = 'orderOnline/pageData';
@@ -152,5 +156,31 @@ describe('dashboard: against the local server', () => {
     expect(page.state.waitSendCount).toBe(3);
     expect(page.state.list).toHaveLength(3);
     expect(page.state.statisticData.order).toMatchObject({ waitPayCount: 1, waitDeliveryCount: 3 });
+  });
+});
+
+describe('dashboard: notice ticker', () => {
+  it.each([
+    [0, 5, 1],
+    [3, 5, 4],
+    [4, 5, 0],
+    [0, 1, 0],
+    [0, 0, 0],
+  ])('from line %i of %i it moves to line %i', (current, count, next) => {
+    expect(nextNotice(current, count)).toBe(next);
+  });
+
+  it('moves on a line every 3000 ms, wraps after the fifth, and stops when the page closes', async () => {
+    fakeTimers();
+    const { page } = await open();
+    expect(page.state.currentNotice).toBe(0);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(page.state.currentNotice).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.currentNotice).toBe(1);
+    await vi.advanceTimersByTimeAsync(4 * 3000);
+    expect(page.state.currentNotice).toBe(0);
+    page.instance.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

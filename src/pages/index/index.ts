@@ -81,6 +81,11 @@ function statisticsOf(data: Fields): StatisticData {
   };
 }
 
+/** The ticker's next line: one on, back to the first after the last. */
+export function nextNotice(current: number, count: number): number {
+  return count > 0 ? (current + 1) % count : 0;
+}
+
 /** The title bar at a scroll offset: orange with opacity offset / 100, the store name from 100 px on. */
 export function titleBar(scrollTop: number, storeName: string): { bgColor: string; navTitle: string } {
   return { bgColor: `rgba(255,132,0,${scrollTop / 100})`, navTitle: scrollTop >= 100 ? storeName : '' };
@@ -96,6 +101,8 @@ export default definePage({
     statisticData: defaultStatistics(),
     noticeList: Array.from({ length: 5 }, () => NOTICE_LINE),
     currentNav: 0,
+    /** The notice line the ticker shows. */
+    currentNotice: 0,
     navList: [{ children: NAV_ENTRIES.map((e) => ({ ...e })) }],
     list: [] as unknown[],
     page: 1,
@@ -142,6 +149,10 @@ export default definePage({
         const record = isRecord(info) ? info : {};
         state.storeName = textOf(record.storeName);
         state.storeLogo = textOf(record.storeLogo);
+        // The ticker runs on the page's own timer, so it stops when the page closes.
+        page.timers.setInterval(() => {
+          state.currentNotice = nextNotice(state.currentNotice, state.noticeList.length);
+        }, NOTICE_INTERVAL);
       },
       onShow() {
         getData();

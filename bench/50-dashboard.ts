@@ -1,0 +1,237 @@
+// The dashboard's launch: Chromium on a phone-sized viewport with the CPU slowed 4x (DevTools protocol),
+// signed in as the demo store, against the local server on a port of its own (fresh data dir, demo world,
+// compression on as in production). Each round is a cold launch in a fresh browser context, first at "/"
+// (the welcome page routes the stored session to the dashboard, as every launch does) and then straight at
+// the dashboard's address; rounds alternate the two so a busy moment of the machine weighs on both alike.
+//
+// Per launch: ready (store name, the eight figures with the server's values, the ten shortcut icons drawn),
+// drawn before data (the same page with its data held back), the JS and CSS it fetched before ready
+// (gzip, the bytes a phone downloads), the largest contentful paint, total blocking time (long tasks from
+// first paint to ready + 2 s, the part of each over 50 ms) and the layout shift, from the browser's own
+// performance entries. A second launch in the same context shows what the HTTP cache saves.
+// Figures only: nothing here passes or fails on a time.
+//
+// BENCH_APP_DIR points at another build (a scratch `vite build --outDir`); else dist/ is built when stale.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Route } from 'playwright-core';
+import { buildApp } from '../server/src/app.js';
+import { createContext } from '../server/src/context-factory.js';
+import { homeFigures } from '../server/src/routes/statistics.js';
+import { openSession } from '../server/src/sellers.js';
+import { seed } from '../server/seed/index.js';
+
+const SLOWDOWN = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 9;
+const root = new URL('..', import.meta.url).pathname;
+const script = (name: string) => import(join(root, 'scripts', name)) as Promise<Record<string, (...args: unknown[]) => unknown>>;
+
+const appDir = process.env.BENCH_APP_DIR || join(root, 'dist');
+if (!process.env.BENCH_APP_DIR) await (await script('build-if-stale.mjs')).buildIfStale();
+const executablePath = (await script('chromium.mjs')).findChromium() as string | null;
+if (!executablePath) {
+  console.error('The dashboard bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+// Runs inside the page, as plain text (see 30-order-list.ts). Collects the performance entries from the
+// start and watches every frame for the dashboard drawn and the dashboard ready.
+const PAGE_PROBE = `
+window.benchDash = (() => {
+  const found = { lcp: 0, cls: 0, fcp: 0, long: [], drawn: 0, ready: 0 };
+  const observe = (type, on) => { try { new PerformanceObserver((l) => l.getEntries().forEach(on)).observe({ type, buffered: true }); } catch {} };
+  observe('largest-contentful-paint', (e) => { found.lcp = e.startTime; });
+  observe('layout-shift', (e) => { if (!e.hadRecentInput) found.cls += e.value; });
+  observe('paint', (e) => { if (e.name === 'first-contentful-paint') found.fcp = e.startTime; });
+  observe('longtask', (e) => { found.long.push([e.startTime, e.duration]); });
+  let expected = null;
+  const drawnIcon = (el) => el instanceof SVGElement || (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
+  const check = (now) => {
+    const page = document.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
+    if (page) {
+      const name = page.querySelector('.index__name');
+      const values = [...page.querySelectorAll('.index__figure-value')].map((e) => e.textContent.trim());
+      const icons = [...page.querySelectorAll('.index__entry-icon')];
+      const drawn = name && name.textContent.trim() && values.length === 8 && icons.length === 10 && icons.every(drawnIcon);
+      if (drawn && !found.drawn) found.drawn = now;
+      if (drawn && expected && values.join('|') === expected) { found.ready = now; return; }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  return {
+    expect: (texts) => { expected = texts; },
+    found: () => found,
+    scripts: () => performance.getEntriesByType('resource').filter((r) => r.startTime <= found.ready).map((r) => r.name),
+  };
+})();
+`;
+
+interface Found {
+  lcp: number;
+  cls: number;
+  fcp: number;
+  long: Array<[number, number]>;
+  drawn: number;
+  ready: number;
+}
+
+// ---------------------------------------------------------------- server
+
+const dataDir = mkdtempSync(join(tmpdir(), 'hhl-bench-dash-'));
+const ctx = createContext({ dbFile: join(dataDir, 'merchant.db'), dataDir, testMode: true, sms: { send: () => {} } });
+const demo = seed(ctx);
+const session = openSession(ctx, demo.open.sellerId);
+const server = await buildApp({ ctx, appDir });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const address = server.server.address();
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+// The eight figures as the dashboard must draw them, from the server's own numbers.
+const figures = homeFigures(ctx.db, demo.open.storeId) as { order: Record<string, unknown>; store: Record<string, unknown> };
+const expected = [
+  figures.order.waitPayCount,
+  figures.order.waitDeliveryCount,
+  figures.order.waitCommentCount,
+  figures.order.waitAfterSaleCount,
+  `${String(figures.store.totalMoney)}元`,
+  figures.store.totalOrderCount,
+  figures.store.totalVisitCount,
+  figures.store.totalGoodsCount,
+]
+  .map(String)
+  .join('|');
+
+const gzipOf = new Map<string, number>();
+const gz = (url: string) => {
+  const path = new URL(url).pathname.replace(/^\//, '');
+  if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join(appDir, path))).length);
+  return gzipOf.get(path)!;
+};
+
+// ---------------------------------------------------------------- browser
+
+const DATA = /\/api\/(statistics\/home|orderOnline\/pageData)/;
+
+interface Launch {
+  ready: number;
+  drawn: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  js: number;
+  jsFiles: number;
+  css: number;
+  cssFiles: number;
+  transferred: number;
+  again?: { ready: number; transferred: number };
+}
+
+async function launch(browser: Browser, address: string, holdData: boolean, twice: boolean): Promise<Launch> {
+  const context = await browser.newContext({ ...devices['iPhone 12'] });
+  try {
+    const page = await context.newPage();
+    const { token, ...user } = session;
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
+      },
+      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over' },
+    );
+    await page.addInitScript({ content: PAGE_PROBE });
+    await page.addInitScript(`window.benchDash.expect(${JSON.stringify(expected)})`);
+    const held: Route[] = [];
+    if (holdData) await page.route(DATA, (route) => void held.push(route));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let transferred = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      transferred += e.encodedDataLength;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    const run = async () => {
+      transferred = 0;
+      await page.goto(`${base}/${address}`);
+      if (holdData) {
+        await page.waitForFunction('window.benchDash.found().drawn > 0');
+        return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: [] as string[] };
+      }
+      await page.waitForFunction('window.benchDash.found().ready > 0', undefined, { timeout: 30_000 });
+      // Long tasks up to 2 s after ready count towards blocking time, as the page settles.
+      await page.waitForTimeout(2000);
+      return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: (await page.evaluate('window.benchDash.scripts()')) as string[] };
+    };
+    const { found, urls } = await run();
+    for (const route of held) void route.continue().catch(() => {});
+    const own = urls.filter((u) => u.startsWith(base) && /\/assets\/[^?]+\.(js|css)$/.test(u));
+    const js = own.filter((u) => u.endsWith('.js'));
+    const css = own.filter((u) => u.endsWith('.css'));
+    const limit = found.ready + 2000;
+    const tbt = found.long.filter(([start]) => start >= found.fcp && start <= limit).reduce((n, [, d]) => n + Math.max(0, d - 50), 0);
+    const result: Launch = {
+      ready: found.ready,
+      drawn: found.drawn,
+      lcp: found.lcp,
+      tbt,
+      cls: found.cls,
+      js: js.reduce((n, u) => n + gz(u), 0),
+      jsFiles: js.length,
+      css: css.reduce((n, u) => n + gz(u), 0),
+      cssFiles: css.length,
+      transferred,
+    };
+    if (twice) {
+      const second = await run();
+      result.again = { ready: second.found.ready, transferred };
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower, loopback; ${ROUNDS} cold launches per figure`);
+  const ways = [
+    { name: 'launch at "/" (welcome page → dashboard)', address: '' },
+    { name: 'dashboard address', address: '#/pages/index/index' },
+  ];
+  const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as number[] }));
+  // One launch first to warm the server and the browser's code caches equally for every counted round.
+  await launch(browser, '', false, false);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let w = 0; w < ways.length; w++) {
+      runs[w].ready.push(await launch(browser, ways[w].address, false, w === 0));
+      runs[w].drawn.push((await launch(browser, ways[w].address, true, false)).drawn);
+    }
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  for (let w = 0; w < ways.length; w++) {
+    const { ready, drawn } = runs[w];
+    const m = (pick: (l: Launch) => number) => median(ready.map(pick));
+    const first = ready[0];
+    console.log(`\n${ways[w].name}`);
+    console.log(`  ready ${ms(m((l) => l.ready))} median (${ready.map((l) => Math.round(l.ready)).join(', ')}) (aim: ≤ 650 ms)`);
+    console.log(`  drawn before its data ${ms(median(drawn))} median (${drawn.map(Math.round).join(', ')}) (aim: ≤ 450 ms)`);
+    console.log(`  JS before ready ${kb(first.js)} gzip in ${first.jsFiles} files (aim: ≤ 60 KB); CSS ${kb(first.css)} gzip in ${first.cssFiles} files (aim: ≤ 8 KB)`);
+    console.log(`  largest paint ${ms(m((l) => l.lcp))}, total blocking time ${ms(m((l) => l.tbt))}, layout shift ${m((l) => l.cls).toFixed(3)} (medians; aims ≤ 1800 ms, ≤ 50 ms, ≤ 0.01)`);
+    console.log(`  bytes over the wire, cold launch: ${kb(m((l) => l.transferred))}`);
+    const again = ready.filter((l) => l.again).map((l) => l.again!);
+    if (again.length) console.log(`  second launch, same browser: ready ${ms(median(again.map((a) => a.ready)))}, ${kb(median(again.map((a) => a.transferred)))} over the wire`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  ctx.db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
