@@ -92,8 +92,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppKit> {
 
   const settle = async () => {
     // Replies arrive on later turns; keep turning until nothing is moving for a few turns in a row.
+    // A server reply may wait on work off the main thread (password hashing): keep turning while one is out,
+    // up to a deadline on the real clock (fake timers leave hrtime alone).
     let quiet = 0;
-    for (let turn = 0; turn < 500 && quiet < 3; turn++) {
+    const deadline = process.hrtime.bigint() + 10_000_000_000n;
+    for (let turn = 0; quiet < 3 && (turn < 500 || (inFlight > 0 && process.hrtime.bigint() < deadline)); turn++) {
       await stack.settled();
       await tick();
       quiet = inFlight === 0 ? quiet + 1 : 0;
