@@ -23,6 +23,7 @@ import {
   type Mark,
   type SpecName,
 } from '@/domain/sku';
+import { overlayFlags } from '@/domain/overlays';
 import { definePage } from '@/shell/page';
 import { endpoints } from '@/utils/endpoints';
 
@@ -77,23 +78,12 @@ export default definePage({
   }),
   setup(page) {
     const { state, app } = page;
-    const releases: Partial<Record<Popup, () => void>> = {};
+    // The back key closes a popup before it leaves the page.
+    const { open, close, closeAll } = overlayFlags<Popup>(state, (onBack) => app.platform.ui.pushOverlay(onBack));
 
     const tip = (text: string) => {
       state.tip = text;
       state.showTip = true;
-    };
-
-    const close = (popup: Popup) => {
-      state[popup] = false;
-      releases[popup]?.();
-      delete releases[popup];
-    };
-    const open = (popup: Popup) => {
-      if (state[popup]) return;
-      state[popup] = true;
-      // The back key closes the popup before it leaves the page.
-      releases[popup] = app.platform.ui.pushOverlay(() => close(popup));
     };
 
     const rebuild = () => {
@@ -138,7 +128,7 @@ export default definePage({
         getSpecList();
       },
       onUnload() {
-        for (const popup of Object.keys(releases) as Popup[]) close(popup);
+        closeAll();
       },
       getSpecList,
       back() {

@@ -2,10 +2,9 @@
 // from an order or its refund opens that order.
 import { movementOf, movementOrderId, type MovementRecord } from '@/domain/finance';
 import { orderUrls } from '@/domain/order';
-import { createPagedList, PAGE_SIZE } from '@/domain/paged-list';
 import { definePage } from '@/shell/page';
 import { endpoints } from '@/utils/endpoints';
-import { listRequest, timeFilter, timeFilterState, withRows } from './time-filter';
+import { timeFilteredLog, timeFilteredLogState } from './time-filter';
 
 // The codes are the server's names for the accounts; the log only ever shows the store account's.
 export const ACCOUNT_TABS = [
@@ -18,33 +17,14 @@ export default definePage({
   state: () => ({
     current: 0,
     tabList: ACCOUNT_TABS.map((t) => ({ ...t })) as { name: string; code: string }[],
-    list: [] as MovementRecord[],
-    page: 1,
-    pageSize: PAGE_SIZE,
-    end: false,
-    isLoading: false,
-    failed: false,
-    ...timeFilterState(),
+    ...timeFilteredLogState<MovementRecord>(),
   }),
   setup(page) {
     const { state, app } = page;
-    const paged = createPagedList(state, (current, done) => {
-      app.api.post({
-        url: endpoints.user.balancelog,
-        data: listRequest(current, state.pageSize, state.search),
-        success: (body) => done(withRows(body.data, movementOf)),
-        fail: () => done(undefined),
-      });
-    });
-    const reload = () => paged.reload({ empty: true });
-    const filter = timeFilter(page, reload);
+    const log = timeFilteredLog(page, endpoints.user.balancelog, movementOf);
 
     return {
-      ...filter,
-      onLoad: reload,
-      onReachBottom() {
-        paged.loadMore();
-      },
+      ...log,
       /** A tab only marks itself: nothing is sent and the list stays. */
       tabChange(index: number) {
         if (state.tabList[index]) state.current = index;
@@ -55,8 +35,6 @@ export default definePage({
         const id = movement ? movementOrderId(movement) : null;
         if (id !== null) void app.nav.push(orderUrls.detail(id));
       },
-      getList: reload,
-      loadMore: () => paged.loadMore(),
     };
   },
 });

@@ -1,7 +1,8 @@
 // The time filter, sort option and filter panel the withdrawal history and the transaction log share (not a
-// route). Only "确认" and "重置" reload, and neither closes the panel; the sort option only marks itself.
+// route), and the paged log under them. Only "确认" and "重置" reload, and neither closes the panel; the sort
+// option only marks itself.
 import { quickRange } from '@/domain/date-range';
-import { recordsOf } from '@/domain/paged-list';
+import { createPagedList, PAGE_SIZE, recordsOf, type PagedListState } from '@/domain/paged-list';
 import type { AppServices } from '@/shell/services';
 
 export interface QuickOption {
@@ -98,5 +99,40 @@ export function timeFilter(page: { state: TimeFilterState; app: AppServices }, r
       releaseOverlay?.();
       releaseOverlay = null;
     },
+  };
+}
+
+/** The state of a log page: its paged rows and the time filter above them. */
+export const timeFilteredLogState = <T>(): PagedListState<T> & TimeFilterState => ({
+  list: [] as T[],
+  page: 1,
+  pageSize: PAGE_SIZE,
+  end: false,
+  isLoading: false,
+  failed: false,
+  ...timeFilterState(),
+});
+
+/** A log page's handlers: rows of `url` read with `read`, page by page, reloaded from page 1 by the filter. */
+export function timeFilteredLog<T>(page: { state: PagedListState<T> & TimeFilterState; app: AppServices }, url: string, read: (row: unknown) => T) {
+  const { state, app } = page;
+  const paged = createPagedList(state, (current, done) => {
+    app.api.post({
+      url,
+      data: listRequest(current, state.pageSize, state.search),
+      success: (body) => done(withRows(body.data, read)),
+      fail: () => done(undefined),
+    });
+  });
+  const reload = () => paged.reload({ empty: true });
+
+  return {
+    ...timeFilter(page, reload),
+    onLoad: reload,
+    onReachBottom() {
+      paged.loadMore();
+    },
+    getList: reload,
+    loadMore: () => paged.loadMore(),
   };
 }

@@ -6,6 +6,7 @@ import { agreementUrl } from '@/components/agree-row/agreements';
 import { codeCountdown } from '@/components/code-button/countdown';
 import { CODE_IDLE_TEXT, SIGN_IN_COUNTDOWN } from '@/domain/countdown';
 import { textOf } from '@/domain/loose';
+import { overlayFlags } from '@/domain/overlays';
 import { md5Hex } from '@/domain/password';
 import { NO_REPLY_TEXT, singleFlight } from '@/domain/single-flight';
 import { baseInfoRequest, checkBaseInfo, emptyProfile, toggleSendType, toProfile, type StoreProfile } from '@/domain/store-profile';
@@ -81,27 +82,14 @@ export default definePage({
     const saving = singleFlight(page, 'isSaving');
     const authing = singleFlight(page, 'isAuthing', { holdOnSuccess: true });
     const countdown = codeCountdown(page, SIGN_IN_COUNTDOWN, { label: 'getCodeText', busy: 'getCodeisWaiting', timer: 'Timer' });
-    const releases = new Map<Overlay, () => void>();
+    // The back key closes a popup before it leaves the page.
+    const { open, close, closeAll } = overlayFlags<Overlay>(state, (onBack) => app.platform.ui.pushOverlay(onBack));
     let loadTag = 0;
 
     const toast = (title: string) => app.tool.toast(title, 'none');
     const showTip = (tip: string) => {
       state.tip = tip;
       state.showTip = true;
-    };
-    const open = (key: Overlay) => {
-      if (state[key]) return;
-      state[key] = true;
-      // The back key closes the popup before it leaves the page.
-      releases.set(
-        key,
-        app.platform.ui.pushOverlay(() => close(key)),
-      );
-    };
-    const close = (key: Overlay) => {
-      state[key] = false;
-      releases.get(key)?.();
-      releases.delete(key);
     };
     const replyToast = (body: Envelope) => toast(textOf(body.message) || (body.success === true ? '成功' : '失败'));
 
@@ -145,8 +133,7 @@ export default definePage({
         load();
       },
       onUnload() {
-        for (const release of releases.values()) release();
-        releases.clear();
+        closeAll();
       },
       /** The retry of a failed load. */
       load,

@@ -5,6 +5,7 @@ import { definePage } from '@/shell/page';
 import { ROUTES } from '@/config';
 import { agreementUrl } from '@/components/agree-row/agreements';
 import { textOf } from '@/domain/loose';
+import { overlayFlags } from '@/domain/overlays';
 import { singleFlight } from '@/domain/single-flight';
 import {
   checkForm,
@@ -81,27 +82,14 @@ export default definePage({
     const sending = singleFlight(page, 'isSaving', { holdOnSuccess: true });
     let searchTag = 0;
     let loadTag = 0;
-    const releases = new Map<Overlay, () => void>();
+    // The back key closes a popup before it leaves the page.
+    const { open, close, closeAll } = overlayFlags<Overlay>(state, (onBack) => app.platform.ui.pushOverlay(onBack));
 
     const showTip = (tip: string) => {
       state.tip = tip;
       state.showTip = true;
     };
 
-    const open = (key: Overlay) => {
-      if (state[key]) return;
-      state[key] = true;
-      // The back key closes the picker before it leaves the page.
-      releases.set(
-        key,
-        app.platform.ui.pushOverlay(() => close(key)),
-      );
-    };
-    const close = (key: Overlay) => {
-      state[key] = false;
-      releases.get(key)?.();
-      releases.delete(key);
-    };
 
     const searchDistrict = () => {
       const tag = ++searchTag;
@@ -150,8 +138,7 @@ export default definePage({
         load();
       },
       onUnload() {
-        for (const release of releases.values()) release();
-        releases.clear();
+        closeAll();
       },
       /** The retry of a failed load. */
       load,

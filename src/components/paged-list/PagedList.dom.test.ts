@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h } from 'vue';
+import PagedList from './PagedList.vue';
+
+function mountList(props: { rows: string[]; end: boolean; failed: boolean; isLoading?: boolean }) {
+  const { rows, ...rest } = props;
+  return mount(PagedList, {
+    props: { isLoading: false, emptyText: '暂无记录', empty: rows.length === 0, ...rest },
+    slots: { default: () => rows.map((row) => h('div', { class: 'row' }, row)) },
+  });
+}
+
+describe('paged list', () => {
+  it.each([
+    ['a first page with nothing in it', { rows: [], end: true, failed: false }, { empty: true, text: '暂无记录' }],
+    ['a finished list', { rows: ['a'], end: true, failed: false }, { empty: false, text: '没有更多了' }],
+    ['a list with more to come', { rows: ['a'], end: false, failed: false }, { empty: false, text: '' }],
+    ['a failed first page', { rows: [], end: false, failed: true }, { empty: false, text: '加载失败，点击重新加载' }],
+  ])('%s', (_name, props, expected) => {
+    const wrapper = mountList(props);
+    expect(wrapper.find('.van-empty').exists()).toBe(expected.empty);
+    const text = wrapper.text();
+    if (expected.text) expect(text).toContain(expected.text);
+    else expect(text).not.toMatch(/没有更多了|暂无记录|加载失败/);
+  });
+
+  it('draws the rows the page hands it, above the end mark', () => {
+    const wrapper = mountList({ rows: ['one', 'two'], end: true, failed: false });
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['one', 'two']);
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
+  });
+
+  // Whether the list then loads depends on layout, which jsdom has none of; the browser tests cover it.
+  it('a tap on the retry row hands the cleared failure back to the page', async () => {
+    const wrapper = mountList({ rows: [], end: false, failed: true });
+    await wrapper.find('.van-list__error-text').trigger('click');
+    expect(wrapper.emitted('update:failed')).toEqual([[false]]);
+  });
+});
