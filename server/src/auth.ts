@@ -1,27 +1,43 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
 import { Refusal, RESCODE_NO_SESSION, RESCODE_UNDER_REVIEW } from './envelope.js';
 
 export interface Session {
-  token: string;
+  /** What the database keeps of the token (never the token itself). */
+  tokenHash: string;
   sellerId: number;
   storeId: number;
   applyStatus: string;
   imId: string;
 }
 
+/** What the database keeps of a session token or an SMS code: its SHA-256 as lower-case hex. */
+export function secretHash(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+const MAX_TOKEN = 200;
+
+/** The merchant whose live session the token is, or null. */
+export function sellerOfToken(ctx: ServerContext, token: string): number | null {
+  if (!token || token.length > MAX_TOKEN) return null;
+  const row = ctx.db.prepare('SELECT seller_id AS sellerId FROM sessions WHERE token_hash = ? AND revoked = 0').get(secretHash(token)) as { sellerId: number } | undefined;
+  return row?.sellerId ?? null;
+}
+
 /** The session of the request's `token` header, or null. */
 export function findSession(ctx: ServerContext, req: FastifyRequest): Session | null {
   const header = req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
-  if (!token || token.length > 200) return null;
+  if (!token || token.length > MAX_TOKEN) return null;
   const row = ctx.db
     .prepare(
-      `SELECT s.token, s.seller_id AS sellerId, st.id AS storeId, st.apply_status AS applyStatus, se.im_id AS imId
+      `SELECT s.token_hash AS tokenHash, s.seller_id AS sellerId, st.id AS storeId, st.apply_status AS applyStatus, se.im_id AS imId
          FROM sessions s JOIN sellers se ON se.id = s.seller_id JOIN stores st ON st.seller_id = s.seller_id
-        WHERE s.token = ? AND s.revoked = 0`,
+        WHERE s.token_hash = ? AND s.revoked = 0`,
     )
-    .get(token) as Session | undefined;
+    .get(secretHash(token)) as Session | undefined;
   return row ?? null;
 }
 

@@ -4,7 +4,7 @@ import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { Refusal } from './envelope.js';
 import { hashDigest, newToken, verifyDigest } from './credentials.js';
-import { limitedPasswordCheck } from './auth.js';
+import { limitedPasswordCheck, secretHash, type Session } from './auth.js';
 import { yuan } from './finance.js';
 import { PROFILE_COLUMNS, profileRecord, type ProfileRow } from './store-profile.js';
 
@@ -71,10 +71,10 @@ export function createSeller(
   })();
 }
 
-/** Ends every session of the merchant and the IM token with them. */
-export function endSessions(db: Db, sellerId: number, keepToken?: string): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE seller_id = ? AND revoked = 0 AND token IS NOT ?').run(sellerId, keepToken ?? null);
-  if (keepToken === undefined) db.prepare('UPDATE sellers SET im_token = NULL WHERE id = ?').run(sellerId);
+/** Ends every session of the merchant (but the one kept, by its hash) and, unless one is kept, the IM token with them. */
+export function endSessions(db: Db, sellerId: number, keepTokenHash?: string): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE seller_id = ? AND revoked = 0 AND token_hash IS NOT ?').run(sellerId, keepTokenHash ?? null);
+  if (keepTokenHash === undefined) db.prepare('UPDATE sellers SET im_token = NULL WHERE id = ?').run(sellerId);
 }
 
 /**
@@ -87,12 +87,25 @@ export function openSession(ctx: ServerContext, sellerId: number): Record<string
   const imToken = newToken();
   ctx.db.transaction(() => {
     endSessions(ctx.db, sellerId);
-    ctx.db.prepare('INSERT INTO sessions (token, seller_id, created_at) VALUES (?, ?, ?)').run(token, sellerId, ctx.now());
+    ctx.db.prepare('INSERT INTO sessions (token_hash, seller_id, created_at) VALUES (?, ?, ?)').run(secretHash(token), sellerId, ctx.now());
     ctx.db.prepare('UPDATE sellers SET im_token = ? WHERE id = ?').run(imToken, sellerId);
   })();
   const record = sessionRecord(ctx.db, sellerId, token, imToken);
   ctx.im.disconnect(String(record.imId));
   return record;
+}
+
+/**
+ * Signs one session out: its token, the IM token issued with it (a merchant has one live session at a time) and the
+ * IM connections opened with that. Push devices bound with the token are let go on the next push, whose session
+ * check fails.
+ */
+export function closeSession(ctx: ServerContext, session: Session): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(session.tokenHash);
+    ctx.db.prepare('UPDATE sellers SET im_token = NULL WHERE id = ?').run(session.sellerId);
+  })();
+  ctx.im.disconnect(session.imId);
 }
 
 /** The session record the app keeps: `id` is the merchant id (the push alias), `storeId` the store number. */

@@ -167,9 +167,58 @@ describe('passwords and phone', () => {
     s.tick(61_000);
     expect((await post(s.app, 'seller/sendSMS1', { userName: '', phone: '13912345677' }, token)).body.message).toBe('该手机号已被其他账号绑定');
     expect((await post(s.app, 'seller/sendSMS1', { userName: '', phone: '13612345678' }, token)).body.success).toBe(true);
-    const res = await post(s.app, 'seller/changePhone', { newPhone: '13612345678', newVerificationCode: lastCode(s, '13612345678') }, token);
+    expect((await post(s.app, 'seller/sendSMS1', { userName: '', phone: '13912345678' }, token)).body.success).toBe(true);
+    const res = await post(s.app, 'seller/changePhone', { newPhone: '13612345678', newVerificationCode: lastCode(s, '13612345678'), oldVerificationCode: lastCode(s, '13912345678') }, token);
     expect(res.body).toMatchObject({ success: true });
     expect((await get(s.app, 'seller/detail', {}, token)).body.data.phone).toBe('13612345678');
+  });
+
+  describe('the phone change needs the code sent to the phone on record', () => {
+    /** A merchant on 13912345682 with a phone-proof code sent to the new number 13612345682, and one to the old. */
+    async function mover() {
+      const s = await clockServer();
+      const { token } = await signUp(s, 'careful', '13912345682');
+      s.tick(61_000);
+      await post(s.app, 'seller/sendSMS1', { userName: '', phone: '13612345682' }, token);
+      await post(s.app, 'seller/sendSMS1', { userName: '', phone: '13912345682' }, token);
+      const change = (fields: Record<string, string>) => post(s.app, 'seller/changePhone', { newPhone: '13612345682', newVerificationCode: lastCode(s, '13612345682'), ...fields }, token);
+      const phone = async () => (await get(s.app, 'seller/detail', {}, token)).body.data.phone as string;
+      return { s, token, change, phone, oldCode: lastCode(s, '13912345682') };
+    }
+
+    it.each<[string, (m: Awaited<ReturnType<typeof mover>>) => Promise<Record<string, string>>, string]>([
+      ['no old code', async () => ({}), '请输入原手机号验证码'],
+      ['a wrong old code', async (m) => ({ oldVerificationCode: m.oldCode === '000000' ? '000001' : '000000' }), '原手机号验证码错误，还可尝试4次'],
+      ['the new phone’s code as the old one', async (m) => ({ oldVerificationCode: lastCode(m.s, '13612345682') }), '原手机号验证码错误，还可尝试4次'],
+      [
+        'a sign-in code of the old phone',
+        async (m) => {
+          m.s.tick(61_000);
+          await post(m.s.app, 'seller/sendSMS1', { userName: 'careful', password: md5Hex('secret1'), type: 1, phone: '13912345682' });
+          // The newest code of the old phone is now for signing in; the phone-proof one is still the latest of its purpose.
+          return { oldVerificationCode: lastCode(m.s, '13912345682') };
+        },
+        '原手机号验证码错误，还可尝试4次',
+      ],
+    ])('refuses %s and keeps the number, and the new phone’s code stays good', async (_name, fieldsOf, message) => {
+      const m = await mover();
+      const fields = await fieldsOf(m);
+      expect((await m.change(fields)).body).toMatchObject({ success: false, message });
+      expect(await m.phone()).toBe('13912345682');
+      expect((await m.change({ oldVerificationCode: m.oldCode })).body).toMatchObject({ success: true, message: '手机号修改成功' });
+      expect(await m.phone()).toBe('13612345682');
+    });
+
+    it('uses up both codes once the number moves', async () => {
+      const m = await mover();
+      expect((await m.change({ oldVerificationCode: m.oldCode })).body.success).toBe(true);
+      const codes = m.s.ctx.db.prepare("SELECT phone, used_at IS NOT NULL AS used FROM sms_codes WHERE purpose = 'phone' ORDER BY id").all();
+      expect(codes).toEqual([
+        { phone: '13912345682', used: 1 },
+        { phone: '13612345682', used: 1 },
+        { phone: '13912345682', used: 1 },
+      ]);
+    });
   });
 });
 

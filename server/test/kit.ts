@@ -7,6 +7,7 @@ import { TEMP_ROOT } from '../../test/global-setup.js';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import type { ServerContext } from '../src/context.js';
+import { secretHash } from '../src/auth.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -72,7 +73,7 @@ export function sellerWithSession(ctx: ServerContext, applyStatus = 'over', name
       .lastInsertRowid,
   );
   const token = randomBytes(32).toString('hex');
-  ctx.db.prepare('INSERT INTO sessions (token, seller_id, created_at) VALUES (?, ?, ?)').run(token, sellerId, now);
+  ctx.db.prepare('INSERT INTO sessions (token_hash, seller_id, created_at) VALUES (?, ?, ?)').run(secretHash(token), sellerId, now);
   return { sellerId, storeId, token, imId };
 }
 

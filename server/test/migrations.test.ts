@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDb, readMigrations, type Db, type Migration } from '../src/db/index.js';
+import { addSqlFunctions, migrate, openDb, readMigrations, type Db, type Migration } from '../src/db/index.js';
 import { testDataDir, whenDone } from './kit.js';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '../src/db/migrations');
@@ -28,12 +28,17 @@ function schemaOf(db: Db): Array<{ type: string; name: string; sql: string | nul
   return db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as Array<{ type: string; name: string; sql: string | null }>;
 }
 
-/** A database as the server made it before versions were recorded: every schema file run as it is, user_version 0. */
+/** Schema files the server had before it recorded versions; those alone must be harmless to run again. */
+const BEFORE_VERSIONS = 6;
+
+/** A database as the server made it before versions were recorded: those schema files run as they are, user_version 0. */
 function unversionedDb(file: string): void {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  for (const name of readdirSync(migrationsDir).filter((n) => n.endsWith('.sql')).sort()) db.exec(readFileSync(join(migrationsDir, name), 'utf8'));
+  const files = readdirSync(migrationsDir).filter((n) => n.endsWith('.sql')).sort();
+  expect(files.length).toBeGreaterThan(BEFORE_VERSIONS);
+  for (const name of files.slice(0, BEFORE_VERSIONS)) db.exec(readFileSync(join(migrationsDir, name), 'utf8'));
   db.prepare("INSERT INTO sellers (user_name, phone, password_hash, im_id, created_at) VALUES ('old', '13800000000', 'x', 's_old', 1)").run();
   db.prepare("INSERT INTO stores (seller_id, apply_status, store_name, created_at) VALUES (1, 'over', '老店', 1)").run();
   db.close();
@@ -44,7 +49,7 @@ const hasTable = (db: Db, name: string) => db.prepare("SELECT 1 FROM sqlite_mast
 
 describe('the migrations the server knows', () => {
   it('run 1, 2, 3… in the order the schema files had', () => {
-    expect(known.map((m) => `${m.version}-${m.name}`)).toEqual(['1-core', '2-apply', '3-catalog', '4-orders', '5-activity', '6-im', '7-order-list-index']);
+    expect(known.map((m) => `${m.version}-${m.name}`)).toEqual(['1-core', '2-apply', '3-catalog', '4-orders', '5-activity', '6-im', '7-order-list-index', '8-hashed-secrets']);
   });
 
   it.each([
@@ -65,6 +70,7 @@ describe('opening a database', () => {
     expect(version(db)).toBe(NEWEST);
     for (const table of ['sellers', 'stores', 'store_applications', 'products', 'orders', 'refunds', 'agreements']) expect(hasTable(db, table), table).toBe(true);
     const plain = new Database(':memory:');
+    addSqlFunctions(plain);
     for (const m of known) plain.exec(m.sql);
     expect(schemaOf(db)).toEqual(schemaOf(plain));
     plain.close();

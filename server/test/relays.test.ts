@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, sellerWithSession, testServer, type TestServer } from './kit.js';
 import { buyerWithImToken, Client, imSignIn, listen, sellerImToken } from './ws-kit.js';
 import { md5Hex } from '../src/credentials.js';
+import { secretHash } from '../src/auth.js';
 import { createSeller, openSession } from '../src/sellers.js';
 import { IM_KEEP_MS, IM_KEEP_PER_SENDER, IM_OUTBOX_LIMIT, IM_RATE, IM_SEND_BUFFER_LIMIT, IM_SESSION_LIMIT, type ImHub } from '../src/relays/im.js';
 import { SEED_GROUP, SEED_REQUESTER, seedIm } from '../seed/im.js';
@@ -358,7 +359,7 @@ describe('push relay', () => {
     const device = keep(await Client.connect(base, '/ws/push'));
     device.send({ type: 'bind', alias, token: seller.token });
     await device.next();
-    server.ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE token = ?').run(seller.token);
+    server.ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(secretHash(seller.token));
     expect(server.ctx.push.push(alias, { title: 't', content: 'c', payload: '{}' })).toBe(0);
     expect(await device.next()).toEqual({ type: 'released', alias, reason: 'session' });
   });

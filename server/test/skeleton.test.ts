@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { get, post, sellerWithSession, testServer } from './kit.js';
+import { secretHash } from '../src/auth.js';
 
 describe('server frame', () => {
   it('answers an unknown /api/ path with an envelope', async () => {
@@ -18,7 +19,7 @@ describe('server frame', () => {
   it('kit sessions are real rows', async () => {
     const { ctx } = await testServer();
     const s = sellerWithSession(ctx);
-    expect(ctx.db.prepare('SELECT seller_id FROM sessions WHERE token = ?').get(s.token)).toEqual({ seller_id: s.sellerId });
+    expect(ctx.db.prepare('SELECT seller_id FROM sessions WHERE token_hash = ?').get(secretHash(s.token))).toEqual({ seller_id: s.sellerId });
     void get;
   });
 });

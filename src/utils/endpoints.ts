@@ -22,6 +22,7 @@ export function buildEndpoints(base: string, shareBase: string) {
       getPhone: `${base}seller/getPhone`,
       changePWD: `${base}seller/changepassWord`,
       changePhone: `${base}seller/changePhone`,
+      logout: `${base}seller/logout`,
       detail: `${base}seller/detail`,
       ali: `${base}ali/redirect`,
       withdraw: `${base}storeWithdraw/withdraw`,

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +48,7 @@ function checkOrder(migrations: Migration[]): void {
  */
 export function migrate(db: Db, migrations: Migration[]): number {
   checkOrder(migrations);
+  addSqlFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   const newest = migrations.length;
   if (current > newest) {
@@ -59,6 +61,11 @@ export function migrate(db: Db, migrations: Migration[]): number {
     })();
   }
   return newest;
+}
+
+/** SQL functions the migrations call: sha256_hex(text), the lower-case hex SHA-256 of the text's UTF-8 bytes. */
+export function addSqlFunctions(db: Db): void {
+  db.function('sha256_hex', { deterministic: true }, (value: unknown) => (value === null ? null : createHash('sha256').update(String(value), 'utf8').digest('hex')));
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -4,8 +4,8 @@ import { decodeNewPassword, digestField, hashDigestAsync, maskPhone, newDigestFi
 import { ok, Refusal } from '../envelope.js';
 import { text, type Fields } from '../fields.js';
 import { reauthenticate } from '../applications.js';
-import { checkCode, sendCode } from '../sms.js';
-import { createSeller, endSessions, openSession, sellerByCredentials, sellerById, sellerByName, sellerDetail, type SellerRow } from '../sellers.js';
+import { checkCode, sendCode, useCode, verifyCode } from '../sms.js';
+import { closeSession, createSeller, endSessions, openSession, sellerByCredentials, sellerById, sellerByName, sellerDetail, type SellerRow } from '../sellers.js';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { RouteGroup } from './index.js';
@@ -120,7 +120,7 @@ const register: RouteGroup = (app, ctx) => {
       const passwordHash = await hashDigestAsync(digest);
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE sellers SET password_hash = ? WHERE id = ?').run(passwordHash, seller.id);
-        endSessions(ctx.db, seller.id, session.token);
+        endSessions(ctx.db, seller.id, session.tokenHash);
       })();
       return ok(null, '密码修改成功');
     }
@@ -141,15 +141,31 @@ const register: RouteGroup = (app, ctx) => {
     return ok(null, '密码设置成功');
   });
 
+  // Both phones prove themselves: a session alone (a copied token) must not move the account to another number,
+  // from where its password could be recovered. Neither code is used up unless both check out.
   endpoint(app, ctx, 'seller/changePhone', ({ req, fields }) => {
     const session = requireSession(ctx, req);
     const seller = sellerById(ctx.db, session.sellerId);
     const phone = newPhoneField(fields, 'newPhone');
     if (phone === seller.phone) throw new Refusal('新手机号与原手机号相同');
     if (phoneTaken(ctx, phone, seller.id)) throw new Refusal('该手机号已被其他账号绑定');
-    checkCode(ctx, phone, 'phone', text(fields, 'newVerificationCode', { max: 10 }));
-    ctx.db.prepare('UPDATE sellers SET phone = ? WHERE id = ?').run(phone, seller.id);
+    const oldCode = verifyCode(ctx, seller.phone, 'phone', text(fields, 'oldVerificationCode', { max: 10 }), '原手机号');
+    const newCode = verifyCode(ctx, phone, 'phone', text(fields, 'newVerificationCode', { max: 10 }));
+    ctx.db.transaction(() => {
+      useCode(ctx, oldCode);
+      useCode(ctx, newCode);
+      ctx.db.prepare('UPDATE sellers SET phone = ? WHERE id = ?').run(phone, seller.id);
+    })();
     return ok(null, '手机号修改成功');
+  });
+
+  // Sign-out: this session ends with its IM token and connections. The app does not wait for the answer, so a
+  // token that is no longer live is answered without rescode 3, which would ask the merchant to sign in again.
+  endpoint(app, ctx, 'seller/logout', ({ req }) => {
+    const session = findSession(ctx, req);
+    if (!session) throw new Refusal('登录已失效');
+    closeSession(ctx, session);
+    return ok(null, '已退出登录');
   });
 
   // The store goes back under review with its current profile; until approved the account has no session and no

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { fail, ok, Refusal } from '../envelope.js';
 import { fieldsOf, text } from '../fields.js';
 import { reviewByUserName } from '../applications.js';
-import { RESEND_MS } from '../sms.js';
+import { RESEND_MS, sentCode } from '../sms.js';
 import type { RouteGroup } from './index.js';
 
 // Developer hooks for tests and the browser tests; they exist only in test mode.
@@ -22,9 +22,13 @@ const register: RouteGroup = (app, ctx) => {
   app.get('/dev/sms', (req, reply) =>
     answer(reply, () => {
       const phone = text(fieldsOf(req), 'phone', { required: true, max: 20, label: '手机号' });
-      const row = ctx.db.prepare('SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
-      if (!row) throw new Refusal('没有发给该手机号的验证码');
-      return row;
+      const row = ctx.db.prepare('SELECT id, phone, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+        | { id: number; phone: string; purpose: string; createdAt: number }
+        | undefined;
+      // The database keeps only hashes: the code as sent is known for the codes this server sent since it started.
+      const code = row && sentCode(ctx, phone, row.id);
+      if (!row || !code) throw new Refusal('没有发给该手机号的验证码');
+      return { phone: row.phone, code, purpose: row.purpose, createdAt: row.createdAt };
     }),
   );
 

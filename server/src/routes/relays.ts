@@ -1,12 +1,13 @@
 import type { RouteGroup } from './index.js';
 import type { ServerContext } from '../context.js';
+import { sellerOfToken } from '../auth.js';
 import { ImHub } from '../relays/im.js';
 import { PushHub } from '../relays/push.js';
 
 /** The push alias is the merchant (seller) id; binding it needs a live session of that merchant. */
 export function sessionOwnsAlias(ctx: ServerContext, alias: string, token: string): boolean {
-  const row = ctx.db.prepare('SELECT seller_id AS sellerId FROM sessions WHERE token = ? AND revoked = 0').get(token) as { sellerId: number } | undefined;
-  return !!row && String(row.sellerId) === alias;
+  const sellerId = sellerOfToken(ctx, token);
+  return sellerId !== null && String(sellerId) === alias;
 }
 
 // The IM and push relays over WebSocket; their frames are described in src/relays/PROTOCOL.md.

@@ -96,24 +96,26 @@ describe('phone change: the code buttons', () => {
 
 describe('phone change: submit', () => {
   it.each([
-    ['a 10-digit number, before the code is looked at', '1391111222', '', '请输入正确的手机号码'],
-    ['an empty code for the new number', '13911112222', '', '请输入正确的验证码'],
-  ])('%s is refused in the tip strip', async (_name, phone, code2, tip) => {
+    ['an empty code for the number on record, before the new number is looked at', '', '1391111222', '', '请输入正确的验证码'],
+    ['a 10-digit number, before the code is looked at', '111111', '1391111222', '', '请输入正确的手机号码'],
+    ['an empty code for the new number', '111111', '13911112222', '', '请输入正确的验证码'],
+    ['an empty code for the number on record, with the rest filled in', '', '13911112222', '222222', '请输入正确的验证码'],
+  ])('%s is refused in the tip strip', async (_name, code1, phone, code2, tip) => {
     const kit = await open();
-    Object.assign(kit.page.state, { phone, code2, code1: '111111' });
+    Object.assign(kit.page.state, { phone, code2, code1 });
     kit.page.actions.submit();
     await kit.settle();
     expect(kit.page.state).toMatchObject({ tip, showTip: true });
     expect(kit.platform.http.sentTo(CHANGE)).toEqual([]);
   });
 
-  it('sends the new number and its code (not the old phone\'s), shows the message and goes back one page; a double tap sends once', async () => {
+  it('sends the new number, its code and the old phone\'s code, shows the message and goes back one page; a double tap sends once', async () => {
     const kit = await open({ [CHANGE]: { success: true, message: '手机号修改成功' } });
-    Object.assign(kit.page.state, { phone: '13911112222', code2: '222222' });
+    Object.assign(kit.page.state, { phone: '13911112222', code2: '222222', code1: '111111' });
     kit.page.actions.submit();
     kit.page.actions.submit();
     await kit.settle();
-    expect(kit.platform.http.sentTo(CHANGE).map((r) => r.form)).toEqual([{ newPhone: '13911112222', newVerificationCode: '222222' }]);
+    expect(kit.platform.http.sentTo(CHANGE).map((r) => r.form)).toEqual([{ newPhone: '13911112222', newVerificationCode: '222222', oldVerificationCode: '111111' }]);
     expect(kit.platform.ui.toasts).toMatchObject([{ title: '手机号修改成功', icon: 'none' }]);
     expect(kit.routes()).toEqual(['/pages-user/set/set']);
   });
@@ -123,7 +125,7 @@ describe('phone change: submit', () => {
     ['"失败" without one', { success: false, message: '' }, '失败'],
   ])('a refusal shows %s and keeps the page and its fields', async (_name, reply, tip) => {
     const kit = await open({ [CHANGE]: reply });
-    Object.assign(kit.page.state, { phone: '13911112222', code2: '222222' });
+    Object.assign(kit.page.state, { phone: '13911112222', code2: '222222', code1: '111111' });
     kit.page.actions.submit();
     await kit.settle();
     expect(kit.page.state).toMatchObject({ tip, showTip: true, phone: '13911112222', code2: '222222', isSubmitting: false });
@@ -132,10 +134,13 @@ describe('phone change: submit', () => {
 });
 
 describe('phone change against the local server', () => {
-  it('a code to the new number changes the number on record', async () => {
+  it('a code to the number on record and one to the new number change the number on record', async () => {
     const server = await testServer();
     const seller = sellerWithSession(server.ctx);
     const kit = await openPage<typeof model>(RESET_PHONE, { phone: '13800000000' }, { server, store: { usertoken: seller.token }, below: '/pages-user/set/set' });
+    kit.page.actions.getCode1();
+    await kit.settle();
+    kit.page.state.code1 = server.sms.at(-1)!.code;
     Object.assign(kit.page.state, { phone: '13911112222' });
     kit.page.actions.getCode2();
     await kit.settle();

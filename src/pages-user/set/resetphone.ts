@@ -1,5 +1,5 @@
 // Phone-number change: a code to the number on record, the new number with a code of its own, then the
-// change. The two code buttons count down independently, so both can be counting at once.
+// change with both codes. The two code buttons count down independently, so both can be counting at once.
 import { definePage, type TimerId } from '@/shell/page';
 import { codeCountdown } from '@/components/code-button/countdown';
 import { CODE_IDLE_TEXT, PHONE_CHANGE_COUNTDOWN } from '@/domain/countdown';
@@ -8,6 +8,7 @@ import { endpoints } from '@/utils/endpoints';
 
 export const PHONE_LENGTH = 11;
 export const PHONE_TIP = '请输入正确的手机号码';
+export const CODE_TIP = '请输入正确的验证码';
 
 /** Code row 1 sends to the number on record, row 2 to the new number. */
 export type CodeRow = 1 | 2;
@@ -82,19 +83,23 @@ export default definePage({
       },
       submit() {
         if (submitting.busy) return;
-        const { phone, code2 } = page.state;
-        // The code sent to the number on record is not asked for; the change goes by the new number's code.
+        const { code1, phone, code2 } = page.state;
+        // The number on record proves itself too: a session alone must not move the account to another phone.
+        if (!code1) {
+          tip(CODE_TIP);
+          return;
+        }
         if (phone.length !== PHONE_LENGTH) {
           tip(PHONE_TIP);
           return;
         }
         if (!code2) {
-          tip('请输入正确的验证码');
+          tip(CODE_TIP);
           return;
         }
         api.post({
           url: endpoints.user.changePhone,
-          data: { newPhone: phone, newVerificationCode: code2 },
+          data: { newPhone: phone, newVerificationCode: code2, oldVerificationCode: code1 },
           ...submitting.start({
             success(body) {
               if (!body.success) {

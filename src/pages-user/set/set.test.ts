@@ -6,6 +6,7 @@ import type model from './set';
 
 const SET = '/pages-user/set/set';
 const DETAIL = 'seller/detail';
+const LOGOUT = 'seller/logout';
 const STORE = { id: 12, storeName: '禾禾鹿生活馆', phone: '13812345678', saleMan: '王经理', saleManPhone: '13900000001', userName: 'demo' };
 
 const open = (reply: Reply = { success: true, message: '', data: STORE }, store: Record<string, unknown> = {}) =>
@@ -62,8 +63,10 @@ describe('account settings: logout', () => {
     historyList: [],
   };
 
-  it('clears every key, releases the alias read before clearing, fires "em.logout", closes IM, restarts at the welcome page, asking no server', async () => {
+  it('clears every key, releases the alias read before clearing, fires "em.logout", closes IM, restarts at the welcome page, asking the server only to end the session', async () => {
     const kit = await open(undefined, SESSION);
+    // Never answered: no step waits for it.
+    kit.platform.http.hold(LOGOUT);
     const atLogout: unknown[] = [];
     kit.app.events.on('em.logout', () => atLogout.push({ keys: kit.platform.store.keys(), alias: [...kit.platform.push.aliasCalls], closes: kit.platform.im.closes }));
     const movesBefore = kit.platform.nav.syncs.length;
@@ -78,10 +81,13 @@ describe('account settings: logout', () => {
     expect(kit.platform.im.closes).toBe(1);
     expect(kit.routes()).toEqual(['/pages/login/index']);
     expect(kit.platform.nav.syncs.slice(movesBefore).map((s) => s.kind)).toEqual(['reLaunch']);
-    // Sign-out asks no server, and the welcome page, without a token, asks nothing either.
+    // Sign-out asks the server one thing, with the token before it was cleared, and the welcome page, without a
+    // token, asks nothing.
     expect(asked).toContain(DETAIL);
-    expect(kit.platform.http.requests.map((r) => r.path)).toEqual(asked);
+    expect(kit.platform.http.requests.map((r) => r.path)).toEqual([...asked, LOGOUT]);
+    expect(kit.platform.http.sentTo(LOGOUT).map((r) => [r.method, r.headers.token])).toEqual([['POST', 'tok']]);
     expect(kit.platform.ui.modals).toEqual([]);
+    expect(kit.platform.ui.loadingShown).toBe(false);
   });
 
   it('without a stored session it still clears and leaves, releasing no alias', async () => {

@@ -1,5 +1,5 @@
 // Account settings: the store's name and number, the masked phone, the business manager; the ways to the
-// phone and password changes; and sign-out, which needs no server and cannot fail.
+// phone and password changes; and sign-out, which tells the server but waits for nothing and cannot fail.
 import { definePage } from '@/shell/page';
 import { ENTRY_PAGE, ROUTES } from '@/config';
 import { isRecord, recordOf, textOf } from '@/domain/loose';
@@ -69,10 +69,13 @@ export default definePage({
       toResetPassword() {
         open(verifyUrl(page.state.storeInfo.phone));
       },
-      /** "退出登录": no question, no server call; every step runs without waiting for anything. */
+      /** "退出登录": no question; every step runs without waiting for anything. */
       logout() {
         if (signedOut) return;
         signedOut = true;
+        // Ends the session on the server too, so a copied token stops working. Sent while the token is still stored
+        // (the API client reads it for the header as it sends); its answer changes nothing here.
+        api.post({ url: endpoints.user.logout, isLoading: false });
         const id = textOf(recordOf(store.get(KEYS.userinfo)).id);
         store.clear();
         // Nothing was bound without a merchant id.
