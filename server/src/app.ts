@@ -8,6 +8,7 @@ import { fail } from './envelope.js';
 import { toEnvelope } from './api.js';
 import { routeGroups } from './routes/index.js';
 import { registerCompression } from './routes/static.js';
+import { registerSecurity, type AppAddresses } from './security.js';
 
 export interface LogOptions {
   /** Every request as well (LOG=1); failures of the server's own are written either way. */
@@ -22,6 +23,8 @@ export interface AppOptions {
   appDir?: string;
   /** No log unless given (tests); `true` is a verbose log on standard output. */
   logger?: boolean | LogOptions;
+  /** The addresses the app's policy lets it reach; the app's own VITE_* settings by default. */
+  addresses?: AppAddresses;
 }
 
 // Request values that never reach the log: session and IM tokens, passwords, SMS and pickup codes.
@@ -72,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'token'],
     methods: ['GET', 'POST'],
   });
+  await registerSecurity(app, options.addresses);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });

@@ -1,12 +1,13 @@
-// The buyer simulator in a browser: GET /buyer. Everything it shows is written with textContent, never as HTML.
-export const buyerPage = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>买家模拟器 · 禾禾鹿</title>
-<style>
-  body { font: 15px/1.5 system-ui, sans-serif; margin: 0; background: #f5f5f5; color: #222; }
+// The buyer simulator in a browser: GET /buyer and its script. Everything it shows is written with textContent,
+// never as HTML. The script is a file of its own and the sheet is allowed by its hash, so nothing inline runs.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { socketSources } from '../security.js';
+
+export const BUYER_PAGE_PATH = '/buyer';
+export const BUYER_SCRIPT_PATH = '/buyer/page.js';
+
+const style = `  body { font: 15px/1.5 system-ui, sans-serif; margin: 0; background: #f5f5f5; color: #222; }
   main { max-width: 560px; margin: 0 auto; padding: 12px; }
   section { background: #fff; border-radius: 8px; padding: 12px; margin-bottom: 12px; }
   h1 { font-size: 18px; } h2 { font-size: 15px; margin: 0 0 8px; }
@@ -14,33 +15,9 @@ export const buyerPage = `<!doctype html>
   button { background: #f4cb0f; border: 0; border-radius: 4px; cursor: pointer; }
   #log { height: 240px; overflow-y: auto; border: 1px solid #eee; padding: 6px; white-space: pre-wrap; }
   .me { color: #8a6d00; } .sys { color: #888; }
-</style>
-</head>
-<body>
-<main>
-  <h1>买家模拟器</h1>
-  <section>
-    <h2>1. 买家与店铺</h2>
-    <select id="buyer"></select> <button id="login">以该买家登录</button>
-    <div><select id="store"></select></div>
-    <div id="who" class="sys"></div>
-  </section>
-  <section>
-    <h2>2. 聊天</h2>
-    <div id="log"></div>
-    <input id="text" placeholder="发给店铺的消息" size="30"> <button id="send">发送</button>
-  </section>
-  <section>
-    <h2>3. 下单与退款</h2>
-    <select id="delivery"><option value="1">快递配送</option><option value="0">到店自提</option><option value="3">顺丰同城</option></select>
-    <button id="order">下一单</button>
-    <div><input id="orderId" placeholder="订单 id" size="8"> <select id="kind"><option value="refund">仅退款</option><option value="return">退货退款</option></select>
-    <button id="refund">申请退款</button></div>
-    <div id="result" class="sys"></div>
-  </section>
-</main>
-<script>
-(() => {
+`;
+
+export const buyerScript = `(() => {
   const $ = (id) => document.getElementById(id);
   let me = null; let ws = null; let seq = 0;
   const line = (text, cls) => { const p = document.createElement('div'); p.textContent = text; if (cls) p.className = cls; $('log').append(p); $('log').scrollTop = 1e9; };
@@ -98,7 +75,54 @@ export const buyerPage = `<!doctype html>
   };
   api('buyer/buyers').then((r) => { for (const b of r.data || []) option($('buyer'), b.imId, b.nickname + '（' + b.imId + '）'); });
 })();
-</script>
+`;
+
+export const buyerPage = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>买家模拟器 · 禾禾鹿</title>
+<style>${style}</style>
+<script src="${BUYER_SCRIPT_PATH}" defer></script>
+</head>
+<body>
+<main>
+  <h1>买家模拟器</h1>
+  <section>
+    <h2>1. 买家与店铺</h2>
+    <select id="buyer"></select> <button id="login">以该买家登录</button>
+    <div><select id="store"></select></div>
+    <div id="who" class="sys"></div>
+  </section>
+  <section>
+    <h2>2. 聊天</h2>
+    <div id="log"></div>
+    <input id="text" placeholder="发给店铺的消息" size="30"> <button id="send">发送</button>
+  </section>
+  <section>
+    <h2>3. 下单与退款</h2>
+    <select id="delivery"><option value="1">快递配送</option><option value="0">到店自提</option><option value="3">顺丰同城</option></select>
+    <button id="order">下一单</button>
+    <div><input id="orderId" placeholder="订单 id" size="8"> <select id="kind"><option value="refund">仅退款</option><option value="return">退货退款</option></select>
+    <button id="refund">申请退款</button></div>
+    <div id="result" class="sys"></div>
+  </section>
+</main>
 </body>
 </html>
 `;
+
+const styleSource = `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`;
+
+/** The page's policy: its script file, its one sheet, and the API and IM relay of the address it was opened at. */
+export const buyerPagePolicy = (host: string | undefined) =>
+  `default-src 'none'; script-src 'self'; style-src ${styleSource}; connect-src 'self' ${socketSources(host)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+
+/** The page and its script, in the scope whose hook keeps the simulator to callers on this machine. */
+export function buyerPageRoutes(app: FastifyInstance): void {
+  app.get(BUYER_PAGE_PATH, (req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', buyerPagePolicy(req.headers.host)).send(buyerPage),
+  );
+  app.get(BUYER_SCRIPT_PATH, (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(buyerScript));
+}

@@ -11,7 +11,7 @@ import { int, json, text, type Fields } from '../fields.js';
 import { parseYuan, yuan } from '../finance.js';
 import { askRefund, confirmReceipt, placeOrder, shipReturn, type ItemInput } from '../orders.js';
 import { deliveryTypeText, orderStatusText } from '../order-views.js';
-import { buyerPage } from './buyer-page.js';
+import { buyerPageRoutes } from './buyer-page.js';
 
 export interface Buyer {
   id: number;
@@ -212,6 +212,6 @@ function simulator(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ to: store.imId.toLowerCase() }, '已发送');
   });
 
-  app.get('/buyer', (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'").send(buyerPage));
+  buyerPageRoutes(app);
 }
 export default register;
