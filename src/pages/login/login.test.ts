@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../../server/test/kit';
 import { NO_REPLY } from '@/platform/memory';
@@ -30,6 +31,8 @@ const session = (applyStatus: string) => ({
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 describe('sign-in: getPhone', () => {
   it.each([
@@ -255,11 +258,12 @@ describe('sign-in against the server', () => {
     await kit.settle();
 
     expect(kit.routes()).toEqual(['/pages/index/index']);
-    const row = server.ctx.db.prepare("SELECT s.token, u.im_token AS imToken FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = 'demo' AND s.revoked = 0").get() as {
-      token: string;
+    const row = server.ctx.db.prepare("SELECT s.token_hash AS tokenHash, u.im_token AS imToken FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = 'demo' AND s.revoked = 0").get() as {
+      tokenHash: string;
       imToken: string;
     };
-    expect(kit.platform.store.get('usertoken')).toBe(row.token);
+    // The server keeps only the token's hash.
+    expect(sha256(String(kit.platform.store.get('usertoken')))).toBe(row.tokenHash);
     expect(kit.platform.im.opens).toEqual([{ user: 's_demo', accessToken: row.imToken, appKey: SETTINGS.imAppKey }]);
   });
 });

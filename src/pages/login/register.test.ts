@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../../../server/test/kit';
 import { NO_REPLY } from '@/platform/memory';
@@ -153,7 +154,8 @@ describe('registration: submit', () => {
     vi.advanceTimersByTime(1500);
     await kit.settle();
     expect(kit.routes()).toEqual([REGISTER, '/pages/apply/applytip']);
-    const session = server.ctx.db.prepare('SELECT s.token FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = ?').get('newshop') as { token: string };
-    expect(kit.platform.store.get('usertoken')).toBe(session.token);
+    const session = server.ctx.db.prepare('SELECT s.token_hash AS tokenHash FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = ?').get('newshop') as { tokenHash: string };
+    // The server keeps only the token's hash.
+    expect(createHash('sha256').update(String(kit.platform.store.get('usertoken'))).digest('hex')).toBe(session.tokenHash);
   });
 });
