@@ -5,7 +5,6 @@ import NavTitle from './nav-title/NavTitle.vue';
 import PageDefault from './page-default/PageDefault.vue';
 import StickyBar from './sticky-bar/StickyBar.vue';
 import TopTips from './top-tips/TopTips.vue';
-import UploadImg from './upload-img/UploadImg.vue';
 /* eslint-enable no-restricted-imports */
 
 export function installSharedControls(app: App): void {
@@ -14,8 +13,9 @@ export function installSharedControls(app: App): void {
   app.component('TopTips', TopTips);
 }
 
-// Pages declare these two themselves.
-export { StickyBar, UploadImg };
+// Pages declare this one themselves. The picture uploader is imported from its own file by the pages that
+// have one, so it stays out of the first screen's code.
+export { StickyBar };
 
 declare module 'vue' {
   export interface GlobalComponents {

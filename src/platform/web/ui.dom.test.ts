@@ -14,6 +14,7 @@ const settle = async () => {
 const dialogTitle = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent ?? null;
 const toastTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent);
+const loadingBoxes = () => [...document.querySelectorAll<HTMLElement>('.app-loading')];
 const button = (kind: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${kind}`)!;
 
 // Loaded once up front, so the dialog's lazy import resolves within the settle steps.
@@ -62,10 +63,49 @@ describe('web ui: notices', () => {
     await ui.showToast({ title: '复制成功', icon: 'none' });
     await ui.showToast({ title: '发货成功', icon: 'none' });
     // A closed toast leaves the page once its fade has run.
-    await vi.waitFor(() => expect(toastTexts()).toEqual(['', '发货成功']));
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['发货成功']));
+    expect(loadingBoxes()).toHaveLength(1);
     ui.hideToast();
-    ui.hideLoading();
     await vi.waitFor(() => expect(toastTexts()).toEqual([]));
+    expect(loadingBoxes()).toHaveLength(1);
+    ui.hideLoading();
+    expect(loadingBoxes()).toHaveLength(0);
+  });
+});
+
+describe('web ui: loading indicator', () => {
+  it.each([
+    ['with its title, holding taps', { title: '登录中', mask: true }, '登录中', true],
+    ['without a title, letting taps through', undefined, '', false],
+  ] as const)('shows at once %s, and leaves on hide', (_name, options, title, masked) => {
+    ui.showLoading(options);
+    const [root] = loadingBoxes();
+    expect(root?.getAttribute('role')).toBe('status');
+    expect(root?.querySelector('.app-loading__text')?.textContent).toBe(title);
+    expect(root?.classList.contains('app-loading--mask')).toBe(masked);
+    expect(root?.querySelector('svg circle')).not.toBeNull();
+    ui.hideLoading();
+    expect(loadingBoxes()).toHaveLength(0);
+  });
+
+  it('a second show takes the place of the first, with the newest title and mask; hiding twice is harmless', () => {
+    ui.showLoading({ title: '上传中', mask: true });
+    ui.showLoading({ title: '保存中' });
+    const boxes = loadingBoxes();
+    expect(boxes.map((b) => [b.textContent, b.classList.contains('app-loading--mask')])).toEqual([['保存中', false]]);
+    ui.hideLoading();
+    ui.hideLoading();
+    expect(loadingBoxes()).toHaveLength(0);
+    ui.showLoading({ title: '加载中' });
+    expect(loadingBoxes().map((b) => b.textContent)).toEqual(['加载中']);
+    ui.hideLoading();
+  });
+
+  it('draws no Vant toast for it', async () => {
+    ui.showLoading({ title: '加载中' });
+    await settle();
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0);
+    ui.hideLoading();
   });
 });
 

@@ -1,6 +1,7 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
 import type { LocationChoice, ModalOptions, ToastIcon, Ui } from '@/platform';
 import type { FileRegistry } from './file-registry';
+import { createLoadingIndicator } from './loading';
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'loading' | 'fail'> = {
   success: 'success',
@@ -63,14 +64,19 @@ export async function copyText(text: string, win: Window = window): Promise<bool
 export function createWebUi(files: FileRegistry): Ui {
   const overlays = createOverlayStack();
   let notices: Closable[] = [];
-  let loading: Closable | null = null;
+  // Ours, not a Vant toast: it shows at once, before any toast code has arrived.
+  const loading = createLoadingIndicator();
   // The toast code arrives on first use; a hide asked for meanwhile cancels the notices still on their way.
   let toastKit: Promise<typeof import('./vant-toast')> | null = null;
   const toasts = () => (toastKit ??= import('./vant-toast'));
   let noticeGeneration = 0;
-  let loadingWanted = false;
-  // Fetched ahead of its first use once the first screen has drawn, so the first notice is not late.
-  setTimeout(() => void toasts().catch(() => {}), 1500);
+  // Fetched ahead of its first use once the first screen has drawn, so the first notice is not late; on a
+  // slow phone the first screen may still be busy then, so it waits for an idle moment where there is one.
+  setTimeout(() => {
+    const fetchToasts = () => void toasts().catch(() => {});
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchToasts, { timeout: 3000 });
+    else fetchToasts();
+  }, 1500);
   // Vant has one dialog: a second one waits until the first is answered instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve();
 
@@ -177,20 +183,10 @@ export function createWebUi(files: FileRegistry): Ui {
       return shown;
     },
     showLoading(options) {
-      loadingWanted = true;
-      void toasts().then(
-        (vant) => {
-          if (!loadingWanted) return;
-          loading?.close();
-          loading = vant.showLoadingToast({ message: options?.title ?? '', forbidClick: options?.mask ?? false, duration: 0 });
-        },
-        () => {},
-      );
+      loading.show(options?.title ?? '', options?.mask ?? false);
     },
     hideLoading() {
-      loadingWanted = false;
-      loading?.close();
-      loading = null;
+      loading.hide();
     },
     chooseImage,
     previewImage(options) {
