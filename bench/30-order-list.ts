@@ -158,7 +158,8 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 try {
   /** A phone with the app signed in on the order page, scrolled at full speed until `at` orders are loaded. */
   const openAt = async (at: number) => {
-    const context = await browser.newContext({ ...devices['iPhone 12'] });
+    // The probes run as page scripts, which the app's content-security policy would refuse.
+    const context = await browser.newContext({ ...devices['iPhone 12'], bypassCSP: true });
     const page = await context.newPage();
     const { token, ...user } = session;
     await page.addInitScript(

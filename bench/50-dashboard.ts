@@ -130,7 +130,8 @@ interface Launch {
 }
 
 async function launch(browser: Browser, address: string, holdData: boolean, twice: boolean): Promise<Launch> {
-  const context = await browser.newContext({ ...devices['iPhone 12'] });
+  // The probes run as page scripts, which the app's content-security policy would refuse.
+  const context = await browser.newContext({ ...devices['iPhone 12'], bypassCSP: true });
   try {
     const page = await context.newPage();
     const { token, ...user } = session;
