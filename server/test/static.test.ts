@@ -83,11 +83,11 @@ describe('server: caching of the built app', () => {
   });
 
   it.each([
-    ['/work/app/dist/assets/index-D0c6w5p4.js', 'public, max-age=31536000, immutable'],
+    ['/srv/app/dist/assets/index-D0c6w5p4.js', 'public, max-age=31536000, immutable'],
     // Only files of assets/ carry a hash that changes with their content.
-    ['/work/app/dist/static/index-D0c6w5p4.js', 'no-cache'],
-    ['/work/app/dist/assets/index.js', 'no-cache'],
-    ['/work/app/dist/assets/manifest-of.json', 'no-cache'],
+    ['/srv/app/dist/static/index-D0c6w5p4.js', 'no-cache'],
+    ['/srv/app/dist/assets/index.js', 'no-cache'],
+    ['/srv/app/dist/assets/manifest-of.json', 'no-cache'],
   ])('a file at %s is kept "%s"', (path, cacheControl) => {
     expect(cacheControlOf(path)).toBe(cacheControl);
   });
