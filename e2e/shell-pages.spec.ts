@@ -66,7 +66,8 @@ test.describe('shell: pages', () => {
       allowErrors(/ERR_INTERNET_DISCONNECTED/);
       await page.goto(`/#${INDEX}`);
       await expectPage(page, INDEX);
-      const toast = page.locator('.van-toast', { hasText: OFFLINE });
+      // Vant's toast online; our own box when its code could not be fetched before the phone went offline.
+      const toast = page.getByText(OFFLINE, { exact: true });
       for (const [entry, route] of [
         ['已卖出宝贝', ORDER],
         ['账号设置', '/pages-user/set/set'],

@@ -50,3 +50,24 @@ export function createLoadingIndicator(doc: Document = document): LoadingIndicat
     },
   };
 }
+
+/**
+ * A notice in the same box, text only, gone after `duration` ms: for when the toast code cannot arrive
+ * (the phone went offline before it was fetched), so a message such as the offline one is still read.
+ */
+export function showPlainNotice(title: string, duration: number, doc: Document = document): () => void {
+  const root = doc.createElement('div');
+  root.className = 'app-loading';
+  root.setAttribute('role', 'alert');
+  const box = doc.createElement('div');
+  box.className = 'app-loading__box app-loading__box--text';
+  box.textContent = title;
+  root.appendChild(box);
+  doc.body.appendChild(root);
+  const close = () => {
+    clearTimeout(timer);
+    root.remove();
+  };
+  const timer = setTimeout(close, duration);
+  return close;
+}

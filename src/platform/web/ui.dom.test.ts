@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createFileRegistry } from './files';
+import { showPlainNotice } from './loading';
 import { createWebUi } from './ui';
 
 // Node cannot load Vant's CSS files; the styles play no part here.
@@ -118,5 +119,25 @@ describe('web ui: overlays', () => {
     drop();
     expect([ui.closeTopOverlay(), ui.closeTopOverlay(), ui.closeTopOverlay()]).toEqual([true, true, false]);
     expect(closed).toEqual(['viewer', 'popup']);
+  });
+});
+
+describe('web ui: the plain notice', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows its text in the app box and is gone after its duration, or at once when closed', () => {
+    vi.useFakeTimers();
+    showPlainNotice('网络不可用，请检查网络后重试', 2000);
+    expect(document.querySelector('.app-loading[role="alert"]')?.textContent).toBe('网络不可用，请检查网络后重试');
+    vi.advanceTimersByTime(1999);
+    expect(document.querySelector('.app-loading[role="alert"]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector('.app-loading[role="alert"]')).toBeNull();
+
+    const close = showPlainNotice('失败', 2000);
+    close();
+    expect(document.querySelector('.app-loading[role="alert"]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The user interface services on Vant and the browser. Each Vant function comes with its own style only.
 import type { LocationChoice, ModalOptions, ToastIcon, Ui } from '@/platform';
 import type { FileRegistry } from './file-registry';
-import { createLoadingIndicator } from './loading';
+import { createLoadingIndicator, showPlainNotice } from './loading';
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'text' | 'loading' | 'fail'> = {
   success: 'success',
@@ -68,7 +68,12 @@ export function createWebUi(files: FileRegistry): Ui {
   const loading = createLoadingIndicator();
   // The toast code arrives on first use; a hide asked for meanwhile cancels the notices still on their way.
   let toastKit: Promise<typeof import('./vant-toast')> | null = null;
-  const toasts = () => (toastKit ??= import('./vant-toast'));
+  // A failed fetch is forgotten, so the next notice asks again once the phone is back online.
+  const toasts = () =>
+    (toastKit ??= import('./vant-toast').catch((error: unknown) => {
+      toastKit = null;
+      throw error;
+    }));
   let noticeGeneration = 0;
   // Fetched ahead of its first use once the first screen has drawn, so the first notice is not late; on a
   // slow phone the first screen may still be busy then, so it waits for an idle moment where there is one.
@@ -156,10 +161,15 @@ export function createWebUi(files: FileRegistry): Ui {
     async showToast(options) {
       const generation = noticeGeneration;
       const vant = await toasts().catch(() => null);
-      // Its code did not arrive, or the notice was hidden before it could show: nothing to draw.
-      if (!vant || generation !== noticeGeneration) return;
+      // Hidden before it could show: nothing to draw.
+      if (generation !== noticeGeneration) return;
       // One notice at a time, as on the phone: a new one takes the place of the one on screen.
       for (const shown of notices.splice(0)) shown.close();
+      if (!vant) {
+        // Its code did not arrive (offline before it was fetched): our own box still says it.
+        notices.push({ close: showPlainNotice(options.title, options.duration ?? 2000) });
+        return;
+      }
       const toast = vant.showToast({
         type: TOAST_TYPE[options.icon ?? 'success'],
         message: options.title,
