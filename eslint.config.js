@@ -33,7 +33,7 @@ const dynamicImports = [
 ].map(([source, message]) => ({ selector: `ImportExpression[source.value=/${source}/]`, message }));
 
 export default tseslint.config(
-  { ignores: ['**/*.json', 'dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '**/*.d.ts'] },
+  { ignores: ['**/*.json', 'dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -35,6 +35,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, TEST_MODE: '1', APP_DIR: 'dist' },
+    env: { PORT: String(port), DATA_DIR: dataDir, TEST_MODE: '1', APP_DIR: process.env.E2E_APP_DIR ?? 'dist' },
   },
 });

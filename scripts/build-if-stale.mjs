@@ -1,4 +1,4 @@
-// Builds the app when dist/ is missing or older than any of its sources.
+// Builds the app when its folder (dist/, or the one named) is missing or older than any of its sources.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -17,12 +17,12 @@ function newest(path) {
   return max;
 }
 
-export function buildIfStale() {
-  const built = join(root, 'dist', 'index.html');
+export function buildIfStale(outDir = 'dist') {
+  const built = join(root, outDir, 'index.html');
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(root, p)));
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the app…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

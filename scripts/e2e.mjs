@@ -23,7 +23,9 @@ if (!chromium) {
   console.error('The browser tests need Chromium. Install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.');
   process.exit(1);
 }
-buildIfStale();
+// E2E_APP_DIR: a build folder of its own (inside the project), so two runs side by side do not rebuild each other's.
+const appDir = process.env.E2E_APP_DIR || 'dist';
+buildIfStale(appDir);
 
 // A fresh data folder for the server, removed once Playwright has exited: it stops the server before it exits,
 // so nothing writes there any more. Removed however the run ends, failed or interrupted.
@@ -35,7 +37,7 @@ const done = (code) => {
 const playwright = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir, E2E_APP_DIR: appDir },
 });
 // Ctrl-C reaches Playwright from the terminal as well; this process waits for it to wind down, then cleans up.
 process.on('SIGINT', () => {});
