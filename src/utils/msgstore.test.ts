@@ -73,6 +73,22 @@ describe('message store: a received message', () => {
     expect(app.globalData.unReadMessageNum).toBe(1);
   });
 
+  it('a redelivered message (same id) is kept once, whether it is still unread or already shown, and still answered', async () => {
+    const { app, receive, receipts, store } = await launched();
+    const first = from('b_ming');
+    receive('text', first);
+    receive('text', { ...first });
+    expect(store.get(conversationKey('b_ming', ME))).toHaveLength(1);
+    expect(app.globalData.unReadMessageNum).toBe(1);
+
+    moveToShown(app, 'b_ming');
+    receive('text', { ...first });
+    expect(store.get(conversationKey('b_ming', ME)) ?? []).toHaveLength(0);
+    expect(store.get(renderedKey('b_ming', ME))).toHaveLength(1);
+    expect(app.globalData.unReadMessageNum).toBe(0);
+    expect(receipts()).toHaveLength(3);
+  });
+
   it('a full store keeps the handler going: receipt out, count right, the merchant told once until a write succeeds', async () => {
     const { app, receive, receipts, store, platform } = await launched();
     receive('text', from('b_ming'));

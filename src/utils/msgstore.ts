@@ -128,7 +128,21 @@ function packNotice(app: StoreApp, notice: unknown): StoredNotice {
 export function saveReceiveMsg(app: StoreApp, message: unknown, type: string): SaveResult {
   if (type === INFORM) return append(app.store, KEYS.INFORM, packNotice(app, message));
   const record = pack(app, message, type);
-  return append(app.store, conversationKey(partnerOf(record), myImName(app.store)), record);
+  const partner = partnerOf(record);
+  const name = myImName(app.store);
+  const key = conversationKey(partner, name);
+  // The IM service delivers a message again after a reconnect: a `mid` already kept, unread or shown, is kept once.
+  const unread = app.store.get(key);
+  if (holdsMid(unread, record.mid)) return { key, length: (unread as unknown[]).length, stored: true };
+  if (holdsMid(app.store.get(renderedKey(partner, name)), record.mid)) return { key, length: Array.isArray(unread) ? unread.length : 0, stored: true };
+  return append(app.store, key, record);
+}
+
+/** Whether a stored list holds a record with this `mid`; searched from the newest, where a redelivery lands. */
+function holdsMid(list: unknown, mid: string): boolean {
+  if (!Array.isArray(list) || mid === '') return false;
+  for (let i = list.length - 1; i >= 0; i -= 1) if (recordOf(list[i]).mid === mid) return true;
+  return false;
 }
 
 /** Keeps a message the merchant sent with the conversation's shown messages: it is read by definition. */
