@@ -74,7 +74,7 @@ export function createSeller(
 /** Ends every session of the merchant (but the one kept, by its hash) and, unless one is kept, the IM token with them. */
 export function endSessions(db: Db, sellerId: number, keepTokenHash?: string): void {
   db.prepare('UPDATE sessions SET revoked = 1 WHERE seller_id = ? AND revoked = 0 AND token_hash IS NOT ?').run(sellerId, keepTokenHash ?? null);
-  if (keepTokenHash === undefined) db.prepare('UPDATE sellers SET im_token = NULL WHERE id = ?').run(sellerId);
+  if (keepTokenHash === undefined) db.prepare('UPDATE sellers SET im_token_hash = NULL WHERE id = ?').run(sellerId);
 }
 
 /**
@@ -88,7 +88,7 @@ export function openSession(ctx: ServerContext, sellerId: number): Record<string
   ctx.db.transaction(() => {
     endSessions(ctx.db, sellerId);
     ctx.db.prepare('INSERT INTO sessions (token_hash, seller_id, created_at) VALUES (?, ?, ?)').run(secretHash(token), sellerId, ctx.now());
-    ctx.db.prepare('UPDATE sellers SET im_token = ? WHERE id = ?').run(imToken, sellerId);
+    ctx.db.prepare('UPDATE sellers SET im_token_hash = ? WHERE id = ?').run(secretHash(imToken), sellerId);
   })();
   const record = sessionRecord(ctx.db, sellerId, token, imToken);
   ctx.im.disconnect(String(record.imId));
@@ -103,7 +103,7 @@ export function openSession(ctx: ServerContext, sellerId: number): Record<string
 export function closeSession(ctx: ServerContext, session: Session): void {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(session.tokenHash);
-    ctx.db.prepare('UPDATE sellers SET im_token = NULL WHERE id = ?').run(session.sellerId);
+    ctx.db.prepare('UPDATE sellers SET im_token_hash = NULL WHERE id = ?').run(session.sellerId);
   })();
   ctx.im.disconnect(session.imId);
 }

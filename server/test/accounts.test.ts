@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import { md5Hex } from '../src/credentials.js';
+import { secretHash } from '../src/auth.js';
 import { seedAccounts } from '../seed/accounts.js';
 import { get, post, testDataDir, testServer, whenDone, type TestServer } from './kit.js';
 
@@ -60,7 +61,8 @@ describe('registration and sign-in', () => {
     expect(second.imToken).not.toBe(first.imToken);
     expect((await get(s.app, 'seller/detail', {}, first.token)).body).toMatchObject({ success: false, rescode: 3 });
     expect((await get(s.app, 'seller/detail', {}, second.token)).body.success).toBe(true);
-    expect(s.ctx.db.prepare('SELECT im_token AS t FROM sellers WHERE id = ?').get(second.id)).toEqual({ t: second.imToken });
+    // Kept as its hash only, like the session token.
+    expect(s.ctx.db.prepare('SELECT im_token_hash AS t FROM sellers WHERE id = ?').get(second.id)).toEqual({ t: secretHash(second.imToken) });
   });
 
   it.each([

@@ -49,7 +49,7 @@ const hasTable = (db: Db, name: string) => db.prepare("SELECT 1 FROM sqlite_mast
 
 describe('the migrations the server knows', () => {
   it('run 1, 2, 3… in the order the schema files had', () => {
-    expect(known.map((m) => `${m.version}-${m.name}`)).toEqual(['1-core', '2-apply', '3-catalog', '4-orders', '5-activity', '6-im', '7-order-list-index', '8-hashed-secrets']);
+    expect(known.map((m) => `${m.version}-${m.name}`)).toEqual(['1-core', '2-apply', '3-catalog', '4-orders', '5-activity', '6-im', '7-order-list-index', '8-hashed-secrets', '9-hashed-im-tokens']);
   });
 
   it.each([

@@ -84,12 +84,12 @@ describe('secrets at rest', () => {
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13912340009' })).json().data).toMatchObject({ code: sent, purpose: 'phone' });
   });
 
-  it('upgrades a database with plain tokens and codes: its sessions stay valid and its codes still check', async () => {
+  it('upgrades a database with plain tokens and codes: its sessions stay valid, its codes still check, its IM tokens are hashed', async () => {
     const file = join(testDataDir(), 'merchant.db');
     const old = new Database(file);
     migrate(old, readMigrations().filter((m) => m.version <= 7));
     const now = Date.now();
-    old.prepare("INSERT INTO sellers (user_name, phone, password_hash, im_id, created_at) VALUES ('old', '13912340004', 'x', 's_old', ?)").run(now);
+    old.prepare("INSERT INTO sellers (user_name, phone, password_hash, im_id, im_token, created_at) VALUES ('old', '13912340004', 'x', 's_old', 'c3'||'c3', ?)").run(now);
     old.prepare("INSERT INTO stores (seller_id, apply_status, store_name, created_at) VALUES (1, 'over', '老店', ?)").run(now);
     const token = 'a1'.repeat(32);
     old.prepare('INSERT INTO sessions (token, seller_id, created_at) VALUES (?, 1, ?)').run(token, now);
@@ -102,6 +102,7 @@ describe('secrets at rest', () => {
     expect(ctx.db.prepare('SELECT token_hash AS t FROM sessions').all()).toEqual([{ t: sha256(token) }]);
     expect((await get(app, 'seller/detail', {}, token)).body).toMatchObject({ success: true, data: { storeName: '老店' } });
     expect(ctx.db.prepare('SELECT code_hash AS c FROM sms_codes').all()).toEqual([{ c: sha256('424242') }]);
+    expect(ctx.db.prepare('SELECT im_token_hash AS t FROM sellers').all()).toEqual([{ t: sha256('c3c3') }]);
     const registered = await post(app, 'seller/register', { userName: 'newcomer', password: b64('secret1'), password2: 'secret1', phone: '13912340005', code: '424242' });
     expect(registered.body).toMatchObject({ success: true, message: '注册成功' });
   });

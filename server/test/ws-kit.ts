@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../src/context.js';
+import { secretHash } from '../src/auth.js';
 
 export type Frame = Record<string, any>;
 
@@ -83,13 +84,13 @@ export async function listen(app: FastifyInstance): Promise<string> {
 /** Gives the seller an IM token, as sign-in does. */
 export function sellerImToken(ctx: ServerContext, sellerId: number): string {
   const token = randomBytes(32).toString('hex');
-  ctx.db.prepare('UPDATE sellers SET im_token = ? WHERE id = ?').run(token, sellerId);
+  ctx.db.prepare('UPDATE sellers SET im_token_hash = ? WHERE id = ?').run(secretHash(token), sellerId);
   return token;
 }
 
 export function buyerWithImToken(ctx: ServerContext, imId = `b_${randomBytes(3).toString('hex')}`, nickname = '买家'): { id: number; imId: string; imToken: string } {
   const imToken = randomBytes(32).toString('hex');
-  const id = Number(ctx.db.prepare('INSERT INTO buyers (nickname, im_id, im_token, created_at) VALUES (?, ?, ?, ?)').run(nickname, imId, imToken, ctx.now()).lastInsertRowid);
+  const id = Number(ctx.db.prepare('INSERT INTO buyers (nickname, im_id, im_token_hash, created_at) VALUES (?, ?, ?, ?)').run(nickname, imId, secretHash(imToken), ctx.now()).lastInsertRowid);
   return { id, imId, imToken };
 }
 

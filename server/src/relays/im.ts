@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { ImRelay } from '../context.js';
 import { Refusal } from '../envelope.js';
+import { secretHash } from '../auth.js';
 import { guardMessageSize } from './frame-guard.js';
 
 /** Open connections allowed per IM name; one more takes over the oldest. */
@@ -273,9 +274,10 @@ export class ImHub implements ImRelay {
       return this.end(conn, IM_ERROR.SIGN_IN_REFUSED, '账号或令牌不正确');
     }
     const rows = this.db
-      .prepare('SELECT im_token AS token FROM sellers WHERE lower(im_id) = ? UNION ALL SELECT im_token FROM buyers WHERE lower(im_id) = ?')
-      .all(user, user) as Array<{ token: string | null }>;
-    if (!rows.some((r) => r.token && sameSecret(r.token, token))) return this.end(conn, IM_ERROR.SIGN_IN_REFUSED, '账号或令牌不正确');
+      .prepare('SELECT im_token_hash AS hash FROM sellers WHERE lower(im_id) = ? UNION ALL SELECT im_token_hash FROM buyers WHERE lower(im_id) = ?')
+      .all(user, user) as Array<{ hash: string | null }>;
+    const hash = secretHash(token);
+    if (!rows.some((r) => r.hash && sameSecret(r.hash, hash))) return this.end(conn, IM_ERROR.SIGN_IN_REFUSED, '账号或令牌不正确');
 
     if (conn.timer) clearTimeout(conn.timer);
     conn.user = user;

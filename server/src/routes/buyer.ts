@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteGroup } from './index.js';
 import type { ServerContext } from '../context.js';
 import { endpoint } from '../api.js';
+import { secretHash } from '../auth.js';
 import { fail, ok, Refusal } from '../envelope.js';
 import { int, json, text, type Fields } from '../fields.js';
 import { parseYuan, yuan } from '../finance.js';
@@ -24,7 +25,7 @@ export interface Buyer {
 export function requireBuyer(ctx: ServerContext, req: FastifyRequest): Buyer {
   const header = req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
-  const row = token && token.length <= 200 ? (ctx.db.prepare('SELECT id, im_id AS imId, nickname, phone FROM buyers WHERE im_token = ?').get(token) as Buyer | undefined) : undefined;
+  const row = token && token.length <= 200 ? (ctx.db.prepare('SELECT id, im_id AS imId, nickname, phone FROM buyers WHERE im_token_hash = ?').get(secretHash(token)) as Buyer | undefined) : undefined;
   if (!row) throw new Refusal('请先以买家身份登录', 3);
   return row;
 }
@@ -124,7 +125,7 @@ function simulator(app: FastifyInstance, ctx: ServerContext): void {
     if (!buyer) throw new Refusal('买家不存在');
     // A fresh token each sign-in; connections opened with the earlier one stay open until they close.
     const imToken = randomBytes(32).toString('hex');
-    ctx.db.prepare('UPDATE buyers SET im_token = ? WHERE id = ?').run(imToken, buyer.id);
+    ctx.db.prepare('UPDATE buyers SET im_token_hash = ? WHERE id = ?').run(secretHash(imToken), buyer.id);
     return ok({ ...buyer, imToken });
   });
 
