@@ -19,14 +19,18 @@ export const APP = {
   appId: env.VITE_APP_ID ?? 'com.hehelu.merchant',
 } as const;
 
+const imSdk: 'relay' | 'easemob' = env.VITE_IM_SDK === 'easemob' ? 'easemob' : 'relay';
+
 export const SETTINGS = {
   /** Ends with "/"; relative by default so a build served by the local server works from any host. */
   apiBaseUrl: env.VITE_API_BASE_URL ?? '/api/',
   // The QR text is this address followed directly by "/merchandise/…": no trailing "/".
   shareBaseUrl: env.VITE_SHARE_BASE_URL ?? 'http://127.0.0.1:8787/share',
-  /** IM relay addresses; relative ones resolve against the page's origin. */
-  imSocketUrl: env.VITE_IM_SOCKET_URL ?? '/ws/im',
-  imRestUrl: env.VITE_IM_REST_URL ?? '/api/im/',
+  /** The IM client: the local relay, or the vendor's SDK ("easemob"). */
+  imSdk,
+  /** IM service addresses. The relay's relative ones resolve against the page's origin; for the vendor's SDK, empty lets it look its servers up by the app key. */
+  imSocketUrl: env.VITE_IM_SOCKET_URL ?? (imSdk === 'relay' ? '/ws/im' : ''),
+  imRestUrl: env.VITE_IM_REST_URL ?? (imSdk === 'relay' ? '/api/im/' : ''),
   imAppKey: env.VITE_IM_APP_KEY ?? '1100000000000000#hehelu',
   pushSocketUrl: env.VITE_PUSH_SOCKET_URL ?? '/ws/push',
   kfPhone: env.VITE_KF_PHONE ?? '400-800-8888',

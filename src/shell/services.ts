@@ -1,6 +1,7 @@
 // What every page model, shared control and app service reaches. The shell builds one AppServices per
 // app run (assembleApp in shell/assemble.ts) and hands it to every page; views get it through useApp().
 import type { KeyValueStore, Platform, Query, ToastIcon } from '@/platform';
+import type { ChatEntry } from '@/domain/chat';
 
 /**
  * The five navigation moves and the common back rule. A refused move (unknown route, a non-tab route for
@@ -77,6 +78,8 @@ export interface GlobalData {
   saveGroupInvitedList: unknown[];
   isIPX: boolean;
   conn: ImConnection;
+  /** The entry record of the open chat room (the last one opened), or null when no room is open. */
+  currentChat: ChatEntry | null;
 }
 
 /** The global data object with its two operations. */

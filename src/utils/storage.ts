@@ -69,6 +69,7 @@ export function createGlobalData(platform: Pick<Platform, 'im'>): GlobalData {
     saveFriendList: [],
     saveGroupInvitedList: [],
     isIPX: false,
+    currentChat: null,
     conn: {
       closed: false,
       curOpenOpt: {},

@@ -112,6 +112,26 @@ describe('chat room: opening and leaving', () => {
     expect(kit.app.globalData.unReadMessageNum).toBe(2);
   });
 
+  it('publishes its entry record app-wide while open and takes it back on leaving', async () => {
+    const kit = await enter();
+    expect(kit.app.globalData.currentChat).toEqual(ENTRY);
+    await kit.page.back();
+    expect(kit.app.globalData.currentChat).toBeNull();
+  });
+
+  it('leaving leaves the record of a room opened later in place', async () => {
+    const kit = await enter();
+    const later = { myName: ME, your: 'b_other', title: '阿花' };
+    kit.app.globalData.currentChat = later;
+    await kit.page.back();
+    expect(kit.app.globalData.currentChat).toEqual(later);
+  });
+
+  it('a broken entry publishes nothing', async () => {
+    const kit = await enter({}, ROOM);
+    expect(kit.app.globalData.currentChat).toBeNull();
+  });
+
   it('keeps a message delivered twice (same mid) once, in the list and in the store', async () => {
     const { mids, stored } = await enter({ [SHOWN]: many(1, 2), [UNREAD]: [rec(2), rec(3), rec(3)] });
     expect(mids()).toEqual(['txtc-1', 'txtc-2', 'txtc-3']);

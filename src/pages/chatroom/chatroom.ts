@@ -44,9 +44,13 @@ export default definePage({
           return;
         }
         state.username = entry;
+        app.globalData.currentChat = { ...entry };
         open(entry);
       },
       onUnload() {
+        const current = app.globalData.currentChat;
+        // A room opened later (and still open) stays the current one.
+        if (current && current.myName === state.username.myName && current.your === state.username.your) app.globalData.currentChat = null;
         app.events.fire(EM.chatroomLeave);
       },
       /** The title bar: the name the opener gave, else the partner's IM name. */
