@@ -8,6 +8,7 @@ import { sessionToken } from '@/utils/api';
 import { createFileRegistry } from '../web/file-registry';
 import { createWebHttp } from '../web/http';
 import { lazyIm, lazyPush } from '../web/lazy';
+import { loadIm } from '../web/load-im';
 import { withMessageDb } from '../web/message-db';
 import { socketAddress } from '../web/socket-address';
 import { createWebStore } from '../web/store';
@@ -86,7 +87,7 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
         }),
       ),
     ),
-    im: lazyIm(() => import('../web/im').then(({ createRelayIm }) => createRelayIm({ url: () => socketAddress(SETTINGS.imSocketUrl, window.location.href) }))),
+    im: lazyIm(loadIm),
     now: () => Date.now(),
     // Callers never pass secrets (see the Platform contract); this is the debug console only.
     log,
