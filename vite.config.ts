@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const testKit = fileURLToPath(new URL('./test', import.meta.url));
@@ -13,6 +14,46 @@ export default defineConfig({
     vue(),
     // Vant components and their styles come in per page, only where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The installable app: a manifest and a service worker that keeps the shell and the pages for offline
+    // starts. The app registers the worker itself (src/platform/web/system.ts) and asks before a new one takes over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // The icons are among the pictures the worker keeps already.
+      includeManifestIcons: false,
+      manifest: {
+        name: '禾禾鹿商家端',
+        short_name: '禾禾鹿商家',
+        description: '禾禾鹿商家端',
+        lang: 'zh-CN',
+        // Relative, like `base`: the build works from any host, port and folder.
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff8500',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'static/app-icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/app-icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
+        // Fetched when they are used, never on install: the map (its tiles need the network anyway) and the vendor IM SDK.
+        globIgnores: ['**/leaflet-map-*', '**/easemob*', '**/Easemob*'],
+        cleanupOutdatedCaches: true,
+        // The app's address is "./" or "./index.html" with the page in its hash; the server's own pages
+        // (API and tracking page, sockets, uploads, share and buyer pages) are never answered with the app.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/ws\//, /^\/uploads\//, /^\/share\//, /^\/buyer(?:\/|$)/],
+        // No runtime caching: API calls and pictures from the server go to the network as they are.
+        runtimeCaching: [],
+      },
+    }),
   ],
   resolve: { alias: { '@': src, '@test': testKit } },
   // Every component here and in Vant is written with setup(): the Options API can stay out of the bundle.

@@ -90,7 +90,9 @@ export function appDirectives(addresses: AppAddresses): Record<string, Source[]>
     'connect-src': ["'self'", host, ...outside([addresses.apiBaseUrl, addresses.imRestUrl, addresses.imSocketUrl, addresses.pushSocketUrl])],
     // The web-view page frames any http(s) site (sandboxed); the tracking frame is srcdoc, which frame-src never blocks.
     'frame-src': ["'self'", 'http:', 'https:'],
-    'worker-src': ["'none'"],
+    // The service worker that keeps the app for offline starts, and the manifest that makes it installable.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -100,6 +102,12 @@ export function appDirectives(addresses: AppAddresses): Record<string, Source[]>
 
 /** For every reply that is no page: nothing loads, nothing runs, nothing frames it. */
 export const NO_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The app's service worker runs under the policy of its own script: it loads the Workbox runtime and fetches the
+ * app's files from this origin, and nothing else.
+ */
+export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
 
 export async function registerSecurity(app: FastifyInstance, addresses: AppAddresses = addressesFromEnv()): Promise<void> {
   await app.register(helmet, {
@@ -116,7 +124,9 @@ export async function registerSecurity(app: FastifyInstance, addresses: AppAddre
   // keeps the app's: the browser copies its headers onto the page it has kept.
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (type !== undefined && !String(type).startsWith('text/html')) reply.header('content-security-policy', NO_DOCUMENT_POLICY);
+    if (type === undefined || String(type).startsWith('text/html')) return payload;
+    // The service worker's script keeps the policy the static files gave it.
+    if (reply.getHeader('content-security-policy') !== WORKER_POLICY) reply.header('content-security-policy', NO_DOCUMENT_POLICY);
     return payload;
   });
 }

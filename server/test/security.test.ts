@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import { BUYER_PAGE_PATH, BUYER_SCRIPT_PATH, buyerPage } from '../src/routes/buyer-page.js';
-import { addressesFromEnv, appDirectives, NO_DOCUMENT_POLICY, socketSources, sourceOf, styleHash } from '../src/security.js';
+import { addressesFromEnv, appDirectives, NO_DOCUMENT_POLICY, socketSources, sourceOf, styleHash, WORKER_POLICY } from '../src/security.js';
 import { testDataDir, whenDone } from './kit.js';
 
 const PICTURE = `${'a'.repeat(32)}.png`;
@@ -14,6 +14,9 @@ const PICTURE = `${'a'.repeat(32)}.png`;
 async function serve() {
   const appDir = testDataDir();
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><script type="module" src="./assets/index-D0c6w5p4.js"></script></head><body></body></html>');
+  writeFileSync(join(appDir, 'sw.js'), 'importScripts("./workbox-2fbc6a65.js");\n');
+  writeFileSync(join(appDir, 'workbox-2fbc6a65.js'), 'self.workbox = {};\n');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"禾禾鹿商家端"}');
   const ctx = createContext({ dbFile: ':memory:', dataDir: testDataDir(), testMode: true, sms: { send: () => {} } });
   mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true });
   writeFileSync(join(ctx.dataDir, 'uploads', PICTURE), Buffer.from('89504e470d0a1a0a', 'hex'));
@@ -63,6 +66,8 @@ describe('security headers: every kind of reply', () => {
     ['an unknown address', 'GET', '/nothing'],
     ['an uploaded picture', 'GET', `/uploads/${PICTURE}`],
     ['the buyer page script', 'GET', BUYER_SCRIPT_PATH],
+    ['the Workbox runtime the worker loads', 'GET', '/workbox-2fbc6a65.js'],
+    ['the app manifest', 'GET', '/manifest.webmanifest'],
   ] as const)('%s is no document: it may load nothing', async (_kind, method, url) => {
     const app = await serve();
     const res = await app.inject({ method, url, remoteAddress: '127.0.0.1' });
@@ -73,6 +78,23 @@ describe('security headers: every kind of reply', () => {
     const app = await serve();
     const res = await app.inject({ url: `/uploads/${PICTURE}` });
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+describe('security headers: the service worker', () => {
+  it('runs under a policy of its own: scripts and fetches of its origin only', async () => {
+    const app = await serve();
+    const res = await app.inject({ url: '/sw.js' });
+    expect(res.statusCode).toBe(200);
+    const policy = directives(res.headers['content-security-policy'] as string);
+    expect(policy).toEqual({ 'default-src': ["'none'"], 'script-src': ["'self'"], 'connect-src': ["'self'"] });
+    expect(res.headers['content-security-policy']).toBe(WORKER_POLICY);
+  });
+
+  it('lets the app register its worker and read its manifest, from its own origin only', async () => {
+    const policy = directives((await (await serve()).inject({ url: '/' })).headers['content-security-policy'] as string);
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['manifest-src']).toEqual(["'self'"]);
   });
 });
 

@@ -20,6 +20,10 @@ async function serveApp() {
   writeFileSync(join(appDir, 'assets', 'index-D0c6w5p4.js'), SCRIPT);
   writeFileSync(join(appDir, 'assets', 'icon-ClRdHUyM.css'), STYLE);
   writeFileSync(join(appDir, 'static', 'notes.txt'), 'x'.repeat(2000));
+  // What the installable app adds: its service worker, the Workbox runtime it loads, and its manifest.
+  writeFileSync(join(appDir, 'sw.js'), 'importScripts("./workbox-2fbc6a65.js");\n');
+  writeFileSync(join(appDir, 'workbox-2fbc6a65.js'), 'self.workbox = {};\n');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: '禾禾鹿商家端', start_url: './' }));
   const ctx = createContext({ dbFile: ':memory:', dataDir: testDataDir(), testMode: true, sms: { send: () => {} } });
   // A reply of the API long enough to be worth compressing.
   ctx.db.prepare('INSERT INTO agreements (type, title, detail) VALUES (?, ?, ?)').run('long', '长协议', '<p>条款</p>'.repeat(300));
@@ -80,6 +84,19 @@ describe('server: caching of the built app', () => {
     const reply = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  // A kept copy of the worker or its manifest would hold every installed app on the old version.
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/workbox-2fbc6a65.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves the installable app\'s %s checked each time, as %s', async (url, type) => {
+    const app = await serveApp();
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

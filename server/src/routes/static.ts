@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { WORKER_POLICY } from '../security.js';
 import type { RouteGroup } from './index.js';
 
 /** Vite's content-hashed file names: "index-D0c6w5p4.js", "icon-ClRdHUyM.css". */
@@ -28,16 +29,23 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The service worker of the built app, beside its index.html (its scope is the app's folder). */
+export const SERVICE_WORKER = 'sw.js';
+
 // The built app at "/", when there is one.
 const register: RouteGroup = async (app, _ctx, options) => {
   if (!options.appDir || !existsSync(options.appDir)) return;
+  const worker = resolve(options.appDir, SERVICE_WORKER);
   await app.register(fastifyStatic, {
     root: options.appDir,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlOf(path));
+      if (path === worker) reply.header('content-security-policy', WORKER_POLICY);
+    },
   });
 };
 export default register;

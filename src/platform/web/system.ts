@@ -1,5 +1,8 @@
 // System information and updates in a browser.
 import type { SystemInfo, UpdateManager } from '@/platform';
+import type { WorkboxLike } from './service-worker';
+
+export type { WorkboxLike } from './service-worker';
 
 /** Height of the area the status bar covers (a notch, or the wrapped app's status bar), 0 where there is none. */
 export function measureSafeTop(doc: Document = document): number {
@@ -28,49 +31,56 @@ export function getWebSystemInfo(win: Window = window): SystemInfo {
   };
 }
 
+export interface WebUpdateOptions {
+  /** Registers the service worker; false where none is built (the dev server) or wanted (the native wrapper). */
+  enabled?: boolean;
+  /** The worker's script, relative to the page. */
+  scriptUrl?: string;
+  /** Makes the Workbox for the script: workbox-window, fetched only once the first page has drawn. */
+  createWorkbox?: (scriptUrl: string) => Promise<WorkboxLike>;
+}
+
+/** Runs `run` once the page has loaded and the browser has a quiet moment, so that nothing competes with the first page. */
+function whenIdle(win: Window, run: () => void): void {
+  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 5000 }) : win.setTimeout(run, 0));
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
+
 /**
- * A new build is "ready" when a service worker waits to take over; applying it lets the waiting worker
- * take over and reloads. Without a service worker nothing is ever reported.
+ * The service worker of the web build: a new build is "ready" when its worker has installed and waits to take
+ * over; applying it lets that worker take over and reloads once it controls the page. A worker that never
+ * installed (a file of the new build that did not arrive) is an update that failed, when an installed app was
+ * being updated. Without service workers nothing is ever reported. All of it but the handler lists loads once
+ * the first page has drawn, with workbox-window.
  */
-export function createWebUpdateManager(win: Window = window): UpdateManager {
+export function createWebUpdateManager(win: Window = window, options: WebUpdateOptions = {}): UpdateManager {
+  const { enabled = true, scriptUrl = './sw.js', createWorkbox } = options;
   const ready: Array<() => void> = [];
   const failed: Array<() => void> = [];
-  const sw = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  let waiting: ServiceWorker | null = null;
+  let apply: (() => void) | null = null;
 
-  const found = (worker: ServiceWorker) => {
-    waiting = worker;
-    ready.forEach((h) => h());
-  };
-  if (sw) {
-    void sw
-      .getRegistration()
-      .then((registration) => {
-        if (!registration) return;
-        if (registration.waiting) found(registration.waiting);
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
-          worker?.addEventListener('statechange', () => {
-            if (worker.state === 'installed' && sw.controller) found(worker);
-            else if (worker.state === 'redundant') failed.forEach((h) => h());
-          });
-        });
-      })
-      .catch(() => {
-        // No registration to read (a private window, a file page): no updates to report.
-      });
+  if (enabled && win.navigator.serviceWorker) {
+    whenIdle(win, () => {
+      import('./service-worker').then(
+        ({ watchServiceWorker }) => {
+          apply = watchServiceWorker(win, {
+            scriptUrl,
+            createWorkbox,
+            ready: () => ready.forEach((h) => h()),
+            failed: () => failed.forEach((h) => h()),
+          }).applyUpdate;
+        },
+        () => {
+          // Its code did not load (the network gone on the first visit): the app runs online only.
+        },
+      );
+    });
   }
 
   return {
     onUpdateReady: (handler) => void ready.push(handler),
     onUpdateFailed: (handler) => void failed.push(handler),
-    applyUpdate() {
-      if (!waiting || !sw) {
-        win.location.reload();
-        return;
-      }
-      sw.addEventListener('controllerchange', () => win.location.reload(), { once: true });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
-    },
+    applyUpdate: () => (apply ? apply() : win.location.reload()),
   };
 }
