@@ -258,12 +258,13 @@ describe('sign-in against the server', () => {
     await kit.settle();
 
     expect(kit.routes()).toEqual(['/pages/index/index']);
-    const row = server.ctx.db.prepare("SELECT s.token_hash AS tokenHash, u.im_token AS imToken FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = 'demo' AND s.revoked = 0").get() as {
+    const row = server.ctx.db.prepare("SELECT s.token_hash AS tokenHash, u.im_token_hash AS imTokenHash FROM sessions s JOIN sellers u ON u.id = s.seller_id WHERE u.user_name = 'demo' AND s.revoked = 0").get() as {
       tokenHash: string;
-      imToken: string;
+      imTokenHash: string;
     };
-    // The server keeps only the token's hash.
+    // The server keeps only the tokens' hashes.
     expect(sha256(String(kit.platform.store.get('usertoken')))).toBe(row.tokenHash);
-    expect(kit.platform.im.opens).toEqual([{ user: 's_demo', accessToken: row.imToken, appKey: SETTINGS.imAppKey }]);
+    expect(kit.platform.im.opens).toEqual([{ user: 's_demo', accessToken: expect.any(String), appKey: SETTINGS.imAppKey }]);
+    expect(sha256(kit.platform.im.opens[0].accessToken)).toBe(row.imTokenHash);
   });
 });
