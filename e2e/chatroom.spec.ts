@@ -3,7 +3,7 @@
 // emoji, and the buyer receives the answer over the IM relay. Leaving the room leaves nothing unread.
 import { WebSocket } from 'ws';
 import { expect, test, type Page } from './fixtures';
-import { expectPage, follow, onScreen, postForm, signInAsDemo } from './helpers';
+import { expectPage, follow, onScreen, postForm, signInAsDemo, storedList } from './helpers';
 
 type Frame = Record<string, unknown>;
 
@@ -22,11 +22,7 @@ async function buyerSocket(page: Page, imId: string, imToken: string): Promise<{
   return { frames, close: () => socket.close() };
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = window.localStorage.getItem(k);
-    return raw ? (JSON.parse(raw.slice(2)) as Array<Record<string, unknown>>) : [];
-  }, key);
+const stored = (page: Page, key: string) => storedList(page, key);
 
 test('a buyer writes, the merchant reads and answers from the order, and the buyer receives the answer', async ({ page }) => {
   await signInAsDemo(page);
@@ -47,7 +43,8 @@ test('a buyer writes, the merchant reads and answers from the order, and the buy
   await expect(room.locator('.nav-title')).toContainText(buyer.data.nickname);
   // Markup the buyer typed is shown as the text it is.
   await expect(room.locator('.chat-msg').last().locator('.chat-msg__bubble')).toHaveText(question);
-  expect(await stored(page, unreadKey)).toEqual([]);
+  // The disk follows shortly after the store.
+  await expect.poll(() => stored(page, unreadKey)).toEqual([]);
 
   await room.getByPlaceholder('请输入消息').fill('有的，给您留两盒');
   await room.getByRole('button', { name: '表情' }).tap();
@@ -70,9 +67,10 @@ test('a buyer writes, the merchant reads and answers from the order, and the buy
 
   await room.locator('.nav-title__back').tap();
   await expectPage(page, '/pages-order/orderdetail/orderdetail');
-  expect(await stored(page, unreadKey)).toEqual([]);
-  const shown = await stored(page, `rendered_${unreadKey}`);
-  expect(shown.at(-1)).toMatchObject({ style: 'self', msg: { type: 'txt', data: [{ type: 'txt', data: '有的，给您留两盒' }, { type: 'emoji', data: 'ee_1.png' }] } });
+  await expect.poll(() => stored(page, unreadKey)).toEqual([]);
+  await expect
+    .poll(async () => (await stored(page, `rendered_${unreadKey}`)).at(-1))
+    .toMatchObject({ style: 'self', msg: { type: 'txt', data: [{ type: 'txt', data: '有的，给您留两盒' }, { type: 'emoji', data: 'ee_1.png' }] } });
 });
 
 test('a broken entry parameter shows why instead of a room', async ({ page }) => {

@@ -109,3 +109,41 @@ export async function withSession(page: Page | BrowserContext, session: Record<s
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
   }, keys);
 }
+
+/**
+ * The records under each stored conversation key, as the app keeps them on disk (IndexedDB, written shortly
+ * after each change; poll when a change has just happened). Keys without records are left out.
+ */
+export async function storedLists(page: Page): Promise<Record<string, Array<Record<string, unknown>>>> {
+  return page.evaluate(async () => {
+    const ask = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const opening = indexedDB.open('hhl-messages');
+    // The app has not made its database yet: nothing stored (and none made here in its place).
+    opening.onupgradeneeded = () => opening.transaction?.abort();
+    const db = await ask(opening).catch(() => null);
+    if (!db) return {};
+    try {
+      const lists = db.transaction('lists', 'readonly').objectStore('lists');
+      const [keys, values] = await Promise.all([ask(lists.getAllKeys()), ask(lists.getAll())]);
+      const found: Record<string, Array<Record<string, unknown>>> = {};
+      keys.forEach((k, i) => {
+        const [key, chunk] = k as [string, number];
+        const value = values[i] as string | { value: unknown };
+        const items = chunk < 0 ? (value as { value: unknown }).value : (JSON.parse(value as string) as unknown);
+        if (Array.isArray(items) && items.length > 0) found[key] = [...(found[key] ?? []), ...(items as Array<Record<string, unknown>>)];
+      });
+      return found;
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** One stored conversation list from disk, or an empty list. */
+export async function storedList(page: Page, key: string): Promise<Array<Record<string, unknown>>> {
+  return (await storedLists(page))[key] ?? [];
+}

@@ -1,7 +1,7 @@
 // IM and push in a phone-sized Chromium against the local server: after the demo store signs in, a buyer's
 // order push becomes one in-app notice, and a buyer's chat message is stored and answered with a receipt.
 import { expect, test, type Page } from './fixtures';
-import { signInAsDemo } from './helpers';
+import { signInAsDemo, storedList } from './helpers';
 
 
 /** Every frame of the app's sockets to one relay, as parsed JSON, "→" sent and "←" received. */
@@ -40,8 +40,8 @@ test('a push from the server becomes one notice; a buyer message is stored unrea
   await expect.poll(() => mine()?.id).toBeTruthy();
   const id = String(mine()!.id);
   await expect.poll(() => im.some((f) => f.dir === '→' && f.frame.type === 'read' && f.frame.id === id)).toBe(true);
-  const stored = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!.slice(2)), `${b.imId}s_demo`)) as Array<Record<string, unknown>>;
-  expect(stored.find((r) => r.mid === `txt${id}`)).toMatchObject({
+  // The disk follows shortly after the store.
+  await expect.poll(async () => (await storedList(page, `${b.imId}s_demo`)).find((r) => r.mid === `txt${id}`)).toMatchObject({
     username: b.imId,
     msg: { type: 'txt', data: [{ type: 'txt', data: '老板在吗' }, { type: 'emoji', data: 'ee_1.png' }] },
   });

@@ -2,7 +2,7 @@
 // account settings by its address and signs out; sign-out ends the session on the server, the welcome page then
 // asks the server nothing, no key is left in the browser's storage, and the IM connection is closed. The agreement page shows the server's text.
 import { expect, test } from './fixtures';
-import { expectPage, follow, onScreen, postForm, signInAsDemo } from './helpers';
+import { expectPage, follow, onScreen, postForm, signInAsDemo, storedLists } from './helpers';
 
 test.describe('account settings', () => {
   test('the demo store opens account settings by address and signs out: session ended, no key left, IM closed, the welcome page asks nothing', async ({ page, request }) => {
@@ -43,6 +43,8 @@ test.describe('account settings', () => {
     await expect(onScreen(page).getByRole('button', { name: '登录' })).toBeVisible();
     await expect.poll(() => imOpen).toBe(false);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The conversations kept in IndexedDB go too, shortly after.
+    await expect.poll(() => storedLists(page)).toEqual({});
     // The one request is sign-out's own; after it the copied token is refused.
     await expect.poll(() => afterSignOut).toEqual(['/api/seller/logout']);
     await expect.poll(async () => (await postForm(request, 'seller/detail', {}, token)).rescode).toBe(3);

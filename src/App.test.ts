@@ -40,6 +40,17 @@ describe('launch', () => {
     expect(routes()).toEqual([]);
   });
 
+  it('with stored conversations still loading: reopens the IM connection only once they are in', async () => {
+    const kit = await openApp({ models: {}, store: { imToken: USER.imToken, user: USER } });
+    let loaded = () => {};
+    const ready = new Promise<void>((resolve) => (loaded = resolve));
+    launch(kit.app, ready);
+    expect([kit.platform.im.handlers !== null, kit.platform.im.opens]).toEqual([true, []]);
+    loaded();
+    await ready;
+    expect(kit.platform.im.opens).toEqual([{ user: 's_shop', accessToken: 'im-token-1', appKey: SETTINGS.imAppKey }]);
+  });
+
   it('an IM token without a stored user record opens nothing', async () => {
     const { platform } = await launched({ store: { imToken: USER.imToken } });
     expect([platform.im.opens, platform.push.aliasCalls]).toEqual([[], []]);

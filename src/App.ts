@@ -4,7 +4,7 @@ import { IM_ERROR, type ImHandlers, type ImPresence } from '@/platform';
 import { ROUTES, SETTINGS } from '@/config';
 import { isRecord, recordOf, textOf } from '@/domain/loose';
 import type { AppServices } from '@/shell/services';
-import { forgetUnreadCounts, myImName, receiveMessage, recountUnread, saveReceiveMsg } from '@/utils/msgstore';
+import { forgetUnreadCounts, myImName, receiveMessage, recountUnread, saveReceiveMsg, watchStoreRefusals } from '@/utils/msgstore';
 import { EM, INFORM, RECOUNT_EVENTS } from '@/utils/msgtypes';
 import { bindAlias, unbindAlias } from '@/utils/pushUtil';
 import { KEYS } from '@/utils/storage';
@@ -27,8 +27,11 @@ function replaceFromSameSender(list: unknown[], notice: Notice): boolean {
   return true;
 }
 
-/** Launch, in order: upgrade check, update prompts, launch log, unread count, IM handlers, device check, IM reopening. */
-export function launch(app: AppServices): void {
+/**
+ * Launch, in order: upgrade check, update prompts, launch log, unread count, IM handlers, device check, IM reopening.
+ * `messagesReady`: when the store loads its conversations after launch, the IM connection reopens once they are in.
+ */
+export function launch(app: AppServices, messagesReady?: Promise<void>): void {
   const { platform, store } = app;
 
   platform.upgrade.check();
@@ -50,10 +53,13 @@ export function launch(app: AppServices): void {
   app.events.on(EM.logout, () => forgetUnreadCounts(app));
 
   platform.im.listen(imHandlers(app));
+  watchStoreRefusals(app);
 
   app.globalData.checkIsIPhoneX();
 
-  reopenIm(app);
+  // Messages that arrive before the stored ones are in would be counted and kept against an empty store.
+  if (messagesReady) void messagesReady.then(() => reopenIm(app));
+  else reopenIm(app);
 }
 
 /** With a stored IM identity, binds the push alias and reopens the IM connection without any page of the sign-in flow. */

@@ -45,6 +45,21 @@ export interface KeyValueStore {
   remove(key: string): void;
   clear(): void;
   keys(): string[];
+  /**
+   * Resolves once every key reads what the device holds (a store that loads part of itself from disk at
+   * launch). Never rejects. Absent: the store is readable at once.
+   */
+  ready?: Promise<void>;
+  /**
+   * The stored value itself, without the copy `get` makes: for hot paths that only read it. The caller must
+   * not change it. Absent: use `get`.
+   */
+  peek?(key: string): unknown;
+  /**
+   * Registers a handler told when a write that `set` had accepted was later refused by the device (store
+   * full). Nothing stored before is lost; the value is kept and written again later.
+   */
+  onRefused?(handler: () => void): void;
 }
 
 // ---------------------------------------------------------------- HTTP

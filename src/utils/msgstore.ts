@@ -87,9 +87,12 @@ export function partnerOf(record: Pick<StoredMessage, 'chatType' | 'info' | 'use
   return record.chatType === 'groupchat' || record.chatType === 'chatRoom' ? record.info.to : record.username;
 }
 
+/** The stored value for reading only: without a copy where the store can give one (lists of thousands per message). */
+const peek = (store: Pick<KeyValueStore, 'get' | 'peek'>, key: string): unknown => (store.peek ? store.peek(key) : store.get(key));
+
 /** Appends to the list under `key`; a value that is not a list counts as empty and is replaced, never appended to. */
 function append(store: KeyValueStore, key: string, item: unknown): SaveResult {
-  const value = store.get(key);
+  const value = peek(store, key);
   const list = Array.isArray(value) ? value : [];
   const stored = store.set(key, [...list, item]);
   return { key, length: stored ? list.length + 1 : list.length, stored };
@@ -132,9 +135,9 @@ export function saveReceiveMsg(app: StoreApp, message: unknown, type: string): S
   const name = myImName(app.store);
   const key = conversationKey(partner, name);
   // The IM service delivers a message again after a reconnect: a `mid` already kept, unread or shown, is kept once.
-  const unread = app.store.get(key);
+  const unread = peek(app.store, key);
   if (holdsMid(unread, record.mid)) return { key, length: (unread as unknown[]).length, stored: true };
-  if (holdsMid(app.store.get(renderedKey(partner, name)), record.mid)) return { key, length: Array.isArray(unread) ? unread.length : 0, stored: true };
+  if (holdsMid(peek(app.store, renderedKey(partner, name)), record.mid)) return { key, length: Array.isArray(unread) ? unread.length : 0, stored: true };
   return append(app.store, key, record);
 }
 
@@ -180,25 +183,34 @@ export function moveToShown(app: StoreApp, partner: string): StoredMessage[] {
 
 /** Tells the merchant once when the device refuses to keep messages; a later write that succeeds re-arms it. */
 function noteWrite(app: StoreApp, result: SaveResult): void {
+  if (result.stored) runOf(app).toldFull = false;
+  else tellFull(app);
+}
+
+function tellFull(app: StoreApp): void {
   const run = runOf(app);
-  if (result.stored) {
-    run.toldFull = false;
-    return;
-  }
   if (run.toldFull) return;
   run.toldFull = true;
   void app.platform.ui.showModal({ title: STORE_FULL_TITLE, content: STORE_FULL_TEXT, showCancel: false });
 }
 
+/**
+ * A store that writes to disk behind `set` learns of a full device only later: the merchant is told the same
+ * way, once until a write succeeds (the store keeps what it had and refuses new writes meanwhile).
+ */
+export function watchStoreRefusals(app: StoreApp): void {
+  app.store.onRefused?.(() => tellFull(app));
+}
+
 // ---------------------------------------------------------------- the unread count
 
 /** The plain count: every list under a conversation key, added up (anything else counts 0). */
-export function walkUnread(store: Pick<KeyValueStore, 'get' | 'keys'>, imName: string): UnreadCache {
+export function walkUnread(store: Pick<KeyValueStore, 'get' | 'peek' | 'keys'>, imName: string): UnreadCache {
   const counts = new Map<string, number>();
   let total = 0;
   for (const key of store.keys()) {
     if (!isConversationKey(key, imName)) continue;
-    const value = store.get(key);
+    const value = peek(store, key);
     const length = Array.isArray(value) ? value.length : 0;
     counts.set(key, length);
     total += length;

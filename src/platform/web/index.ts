@@ -6,21 +6,25 @@ import { createFileRegistry } from './file-registry';
 import { createWebHttp } from './http';
 import { createWebNavHost } from './nav-host';
 import { lazyIm, lazyPush } from './lazy';
+import { loadIm } from './load-im';
 import { socketAddress } from './socket-address';
+import { withMessageDb } from './message-db';
 import { createWebStore } from './store';
 import { createWebUpdateManager, getWebSystemInfo } from './system';
 import { createWebUi } from './ui';
 
 export function createWebPlatform(): Platform {
   const files = createFileRegistry();
-  const store = createWebStore();
+  // Conversations in IndexedDB, loading from now on; the other keys in localStorage.
+  const store = withMessageDb(createWebStore(), { log: (...parts) => console.info(...parts) });
   return {
     nav: createWebNavHost(),
     store,
     http: createWebHttp(files),
     ui: createWebUi(files),
     system: { getSystemInfo: () => getWebSystemInfo() },
-    update: createWebUpdateManager(),
+    // Only a production build has a worker; the wrapped app is updated by its store, never by a worker's cache.
+    update: createWebUpdateManager(window, { enabled: import.meta.env.PROD && !isNativeShell() }),
     // The app-upgrade package is a native one; a web build is always the latest one served.
     upgrade: { check: () => {} },
     push: lazyPush(() =>
@@ -35,11 +39,16 @@ export function createWebPlatform(): Platform {
         }),
       ),
     ),
-    im: lazyIm(() => import('./im').then(({ createRelayIm }) => createRelayIm({ url: () => socketAddress(SETTINGS.imSocketUrl, window.location.href) }))),
+    im: lazyIm(loadIm),
     now: () => Date.now(),
     // Callers never pass secrets (see the Platform contract); this is the debug console only.
     log: (...parts) => console.info(...parts),
   };
+}
+
+function isNativeShell(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
 }
 
 /** The browser's notification, when the merchant allowed them and the browser can make one from a page. */

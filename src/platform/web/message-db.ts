@@ -1,0 +1,395 @@
+// The stored conversations in IndexedDB, behind the synchronous key-value store: every message key lives in an
+// in-memory mirror loaded once at launch and written behind to disk, every other key stays in `local`
+// (localStorage), which holds some five million characters, far fewer messages than a busy store keeps.
+//
+// On disk a list is cut into chunks of `chunk` records under [key, 0], [key, 1], ..., each kept as JSON text
+// (read back faster than the same records as objects) and decoded the first time the key is read, so the
+// launch waits for the disk alone; anything else is one record under [key, -1]. A write rewrites only the
+// chunks that changed since the last write that landed: a message appended to a conversation of 20,000 writes
+// one chunk. Writes of one key coalesce; each flush is one transaction and only one runs at a time, so the
+// latest value of every key lands, in order.
+//
+// A refused transaction (disk full) lands nothing of itself and drops nothing already on disk; the mirror keeps
+// its values and the next flush writes them again, and until one lands `set` refuses new values.
+// Lists found in localStorage at launch (an earlier version) join the mirror and leave localStorage once the
+// transaction holding them landed; a key on disk already keeps its records and gains only unknown `mid`s.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { KeyValueStore } from '@/platform';
+import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
+
+/** A store whose message keys load from IndexedDB at launch. */
+export interface MessageDbStore extends KeyValueStore {
+  ready: Promise<void>;
+  peek(key: string): unknown;
+  onRefused(handler: () => void): void;
+  /** Resolves once everything written so far has landed on disk or been refused. */
+  flush(): Promise<void>;
+}
+
+export interface MessageDbOptions {
+  /** Database name; tests give each store its own. */
+  name?: string;
+  /** How long writes gather before one transaction takes them. */
+  delayMs?: number;
+  /** Records per disk record of a list. */
+  chunk?: number;
+  /** Registers the flush run when the page goes out of sight; by default visibilitychange and pagehide. */
+  onHide?: (flush: () => void) => void;
+  /** The debug console. */
+  log?: (...parts: unknown[]) => void;
+}
+
+export const MESSAGE_DB_NAME = 'hhl-messages';
+const LISTS = 'lists';
+/** The chunk number of a value kept whole (not a list, or an empty list). */
+const WHOLE = -1;
+/** A list loaded from disk and not decoded yet. */
+const LAZY = Symbol('not decoded yet');
+
+interface MessageSchema extends DBSchema {
+  /** A chunk of a list as JSON text, or `{ value }` under chunk number -1. */
+  lists: { key: [string, number]; value: string | { value: unknown } };
+}
+
+// The one rule for where a key lives: the fixed keys of the app stay in localStorage; everything else is a
+// conversation (partner + IM name, "rendered_" + that) or `INFORM`, and goes to IndexedDB. A new fixed key
+// joins KEYS, or it is kept with the messages.
+const FIXED_KEYS: ReadonlySet<string> = new Set(Object.values(KEYS).filter((key) => key !== KEYS.INFORM));
+export const isMessageKey = (key: string): boolean => !FIXED_KEYS.has(key);
+
+/** The other list of the same conversation: unread for a "rendered_" key and the reverse. */
+const pairOf = (key: string): string => (key.startsWith(RENDERED_PREFIX) ? key.slice(RENDERED_PREFIX.length) : RENDERED_PREFIX + key);
+
+const midOf = (item: unknown): string | null => {
+  const mid = typeof item === 'object' && item !== null ? (item as { mid?: unknown }).mid : undefined;
+  return typeof mid === 'string' && mid !== '' ? mid : null;
+};
+
+function defaultOnHide(flush: () => void): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  window.addEventListener('pagehide', flush);
+}
+
+/** Routes message keys to an IndexedDB-backed mirror and every other key to `local`. */
+export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = {}): MessageDbStore {
+  const name = options.name ?? MESSAGE_DB_NAME;
+  const delayMs = options.delayMs ?? 200;
+  const chunk = Math.max(1, options.chunk ?? 500);
+  const log = options.log ?? (() => {});
+
+  const mirror = new Map<string, unknown>();
+  // Lists loaded but not decoded yet (LAZY in the mirror and on disk): their chunks' texts, in order.
+  const encoded = new Map<string, string[]>();
+  // Records that the mirror made (copies or loaded): a list handed back with them in it reuses them as they are.
+  const owned = new WeakSet<object>();
+  // What the last transaction that landed left on disk per key: the mirror value it wrote.
+  const disk = new Map<string, unknown>();
+  const dirty = new Set<string>();
+  // Keys written before the mirror was loaded: what the disk holds for them is older.
+  const touched = new Set<string>();
+  // Message keys still in localStorage from before: removed there once a transaction holding them landed.
+  const legacy = new Set<string>();
+  const refusedHandlers: Array<() => void> = [];
+  let clearPending = false;
+  // Cleared before the disk was read: what it holds is gone for the app already.
+  let clearedEarly = false;
+  let refused = false;
+  let loaded = false;
+  // IndexedDB could not be opened: message keys stay in localStorage, as before.
+  let fallback = false;
+  let db: IDBPDatabase<MessageSchema> | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let inFlight: Promise<void> | null = null;
+
+  const routed = (key: string) => fallback || !isMessageKey(key);
+
+  /** A copy in JSON's terms (as localStorage keeps values), reusing the mirror's own records; undefined: remove. */
+  const copyOf = (value: unknown, current?: unknown): unknown => {
+    if (Array.isArray(value)) {
+      const out: unknown[] = [];
+      // An append hands back the stored list's own records first: those need no lookup.
+      let i = 0;
+      if (Array.isArray(current)) {
+        for (; i < value.length && i < current.length && value[i] === current[i]; i += 1) out.push(value[i]);
+      }
+      for (; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        out.push(typeof item === 'object' && item !== null && owned.has(item) ? item : copyItem(item, null));
+      }
+      return out;
+    }
+    return copyItem(value, undefined);
+  };
+  const copyItem = (item: unknown, absent: null | undefined): unknown => {
+    const json = JSON.stringify(item);
+    if (json === undefined) return absent;
+    const copy = JSON.parse(json) as unknown;
+    if (typeof copy === 'object' && copy !== null) owned.add(copy);
+    return copy;
+  };
+
+  /** The mirror's value, decoding a loaded list the first time it is asked for. */
+  const valueOf = (key: string): unknown => {
+    const value = mirror.get(key);
+    if (value !== LAZY) return value;
+    const list: unknown[] = [];
+    for (const text of encoded.get(key) ?? []) {
+      for (const item of JSON.parse(text) as unknown[]) {
+        if (typeof item === 'object' && item !== null) owned.add(item);
+        list.push(item);
+      }
+    }
+    encoded.delete(key);
+    mirror.set(key, list);
+    if (disk.get(key) === LAZY) disk.set(key, list);
+    return list;
+  };
+
+  const write = (key: string, value: unknown) => {
+    encoded.delete(key);
+    if (value === undefined) mirror.delete(key);
+    else mirror.set(key, value);
+    if (!loaded) touched.add(key);
+    dirty.add(key);
+    schedule();
+  };
+
+  const schedule = () => {
+    if (timer !== undefined || fallback) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void flush();
+    }, delayMs);
+  };
+
+  const tellRefused = () => {
+    for (const handler of refusedHandlers) {
+      try {
+        handler();
+      } catch (error) {
+        log('message store: refusal handler failed', error);
+      }
+    }
+  };
+
+  /** One transaction with every dirty key; on a refusal nothing of it lands and the keys stay dirty. */
+  const writeOnce = async (database: IDBPDatabase<MessageSchema>) => {
+    const keys = [...dirty];
+    dirty.clear();
+    const clearing = clearPending;
+    clearPending = false;
+    const written = new Map<string, unknown>();
+    const requests: Promise<unknown>[] = [];
+    let tx: IDBPTransaction<MessageSchema, ['lists'], 'readwrite'> | null = null;
+    try {
+      const open = database.transaction(LISTS, 'readwrite');
+      tx = open;
+      requests.push(open.done);
+      const lists = open.store;
+      if (clearing) requests.push(lists.clear());
+      const all = (key: string) => IDBKeyRange.bound([key, WHOLE], [key, Infinity]);
+      for (const key of keys) {
+        const value = valueOf(key);
+        const before = clearing ? undefined : disk.get(key);
+        written.set(key, value);
+        if (value === undefined) {
+          if (before !== undefined) requests.push(lists.delete(all(key)));
+          continue;
+        }
+        if (!Array.isArray(value) || value.length === 0) {
+          if (before === LAZY || (Array.isArray(before) && before.length > 0)) requests.push(lists.delete(all(key)));
+          requests.push(lists.put({ value }, [key, WHOLE]));
+          continue;
+        }
+        const old = Array.isArray(before) && before.length > 0 ? (before as unknown[]) : null;
+        // Whatever was there in another shape (a record, a list never decoded) goes first.
+        if (before !== undefined && !old) requests.push(lists.delete(all(key)));
+        let same = 0;
+        if (old) while (same < old.length && same < value.length && old[same] === value[same]) same += 1;
+        const count = Math.ceil(value.length / chunk);
+        for (let c = Math.floor(same / chunk); c < count; c += 1) requests.push(lists.put(JSON.stringify(value.slice(c * chunk, (c + 1) * chunk)), [key, c]));
+        if (old && Math.ceil(old.length / chunk) > count) requests.push(lists.delete(IDBKeyRange.bound([key, count], [key, Infinity])));
+      }
+      await Promise.all(requests);
+    } catch (error) {
+      // A request that threw before Promise.all leaves the others without a handler.
+      for (const request of requests) request.catch(() => {});
+      // All of it or nothing: a request that failed before the transaction did takes the rest down with it.
+      try {
+        tx?.abort();
+      } catch {
+        // Already aborted.
+      }
+      for (const key of keys) dirty.add(key);
+      if (clearing) clearPending = true;
+      const first = !refused;
+      refused = true;
+      log('message store: write refused', error instanceof Error ? error.name : error);
+      if (first) tellRefused();
+      return;
+    }
+    if (clearing) disk.clear();
+    for (const [key, value] of written) {
+      if (value === undefined) disk.delete(key);
+      else disk.set(key, value);
+      if (legacy.delete(key)) local.remove(key);
+    }
+    refused = false;
+  };
+
+  const flush = async (): Promise<void> => {
+    await ready;
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+    while (inFlight) await inFlight;
+    if (!db || (dirty.size === 0 && !clearPending)) return;
+    inFlight = writeOnce(db).finally(() => {
+      inFlight = null;
+    });
+    await inFlight;
+  };
+
+  /** Lists found in localStorage join the mirror, without a `mid` the disk already holds for the conversation. */
+  const migrate = () => {
+    for (const key of local.keys()) {
+      if (!isMessageKey(key)) continue;
+      const found = local.get(key);
+      if (found === undefined) continue;
+      legacy.add(key);
+      // Dirty either way: the flush that lands it is the one that takes the key out of localStorage.
+      dirty.add(key);
+      // Written since the launch: that value is newer than both.
+      if (touched.has(key)) continue;
+      const kept = valueOf(key);
+      if (kept === undefined) {
+        mirror.set(key, copyOf(found));
+      } else if (Array.isArray(kept) && Array.isArray(found)) {
+        const pair = valueOf(pairOf(key));
+        const known = new Set<string>();
+        for (const list of [kept, Array.isArray(pair) ? pair : []]) for (const item of list) known.add(midOf(item) ?? '');
+        const missing = found.filter((item) => {
+          const mid = midOf(item);
+          return mid !== null && !known.has(mid);
+        });
+        if (missing.length > 0) mirror.set(key, [...kept, ...(copyOf(missing) as unknown[])]);
+      }
+    }
+  };
+
+  const load = async () => {
+    try {
+      db = await openDB<MessageSchema>(name, 1, {
+        upgrade(database) {
+          database.createObjectStore(LISTS);
+        },
+        terminated() {
+          // The browser closed the database (storage cleared, disk trouble): later writes are refused, the mirror stays.
+          log('message store: database closed by the browser');
+        },
+      });
+      const tx = db.transaction(LISTS, 'readonly');
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      for (let i = 0; i < keys.length; i += 1) {
+        const [key, n] = keys[i];
+        const value = values[i];
+        if (n === WHOLE) {
+          disk.set(key, (value as { value: unknown }).value);
+          continue;
+        }
+        let texts = encoded.get(key);
+        if (!texts) encoded.set(key, (texts = []));
+        texts.push(value as string);
+        disk.set(key, LAZY);
+      }
+      if (clearedEarly) encoded.clear();
+      if (!clearedEarly) {
+        for (const [key, value] of disk) {
+          if (!touched.has(key)) mirror.set(key, value);
+          else encoded.delete(key);
+        }
+        migrate();
+      }
+    } catch (error) {
+      log('message store: IndexedDB unavailable, messages stay in localStorage', error instanceof Error ? error.name : error);
+      fallback = true;
+      db = null;
+      // What was written meanwhile goes where the messages now live.
+      for (const key of touched) {
+        const value = mirror.get(key);
+        if (value === undefined) local.remove(key);
+        else local.set(key, value);
+      }
+      mirror.clear();
+      dirty.clear();
+    } finally {
+      loaded = true;
+    }
+    if (dirty.size > 0 || clearPending) void flush();
+  };
+
+  const set = (key: string, value: unknown): boolean => {
+    if (routed(key)) return local.set(key, value);
+    // The disk refuses: nothing new is taken in until a write lands again (this call tries once more).
+    if (refused) {
+      if (loaded) void flush();
+      return false;
+    }
+    let copy: unknown;
+    try {
+      copy = copyOf(value, valueOf(key));
+    } catch {
+      // A cycle or a BigInt: there is nothing to store.
+      return false;
+    }
+    write(key, copy);
+    return true;
+  };
+
+  const ready: Promise<void> = load();
+  (options.onHide ?? defaultOnHide)(() => void flush());
+
+  return {
+    ready,
+    flush,
+    onRefused(handler) {
+      refusedHandlers.push(handler);
+    },
+    get(key) {
+      if (routed(key)) return local.get(key);
+      const value = valueOf(key);
+      return value === undefined ? undefined : structuredClone(value);
+    },
+    peek(key) {
+      return routed(key) ? local.get(key) : valueOf(key);
+    },
+    set,
+    setInBackground(key, value) {
+      if (routed(key)) local.setInBackground(key, value);
+      else set(key, value);
+    },
+    remove(key) {
+      if (routed(key)) local.remove(key);
+      else if (mirror.has(key) || !loaded) write(key, undefined);
+    },
+    clear() {
+      local.clear();
+      if (fallback) return;
+      mirror.clear();
+      encoded.clear();
+      dirty.clear();
+      legacy.clear();
+      clearPending = true;
+      if (!loaded) clearedEarly = true;
+      schedule();
+    },
+    keys() {
+      if (fallback) return local.keys();
+      return [...local.keys().filter((key) => !isMessageKey(key)), ...mirror.keys()];
+    },
+  };
+}
