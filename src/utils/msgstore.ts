@@ -144,7 +144,11 @@ export function saveReceiveMsg(app: StoreApp, message: unknown, type: string): S
 /** Whether a stored list holds a record with this `mid`; searched from the newest, where a redelivery lands. */
 function holdsMid(list: unknown, mid: string): boolean {
   if (!Array.isArray(list) || mid === '') return false;
-  for (let i = list.length - 1; i >= 0; i -= 1) if (recordOf(list[i]).mid === mid) return true;
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    // A plain field read: this runs over every kept record of the conversation for each message received.
+    const item: unknown = list[i];
+    if (typeof item === 'object' && item !== null && (item as { mid?: unknown }).mid === mid) return true;
+  }
   return false;
 }
 
