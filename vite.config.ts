@@ -50,8 +50,19 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
         navigateFallbackDenylist: [/^\/api\//, /^\/ws\//, /^\/uploads\//, /^\/share\//, /^\/buyer(?:\/|$)/],
-        // No runtime caching: API calls and pictures from the server go to the network as they are.
-        runtimeCaching: [],
+        // API calls go to the network as they are. Uploaded pictures never change (a new upload gets a new random
+        // name), so once seen they are kept and show offline too: the store's logo, product and review pictures.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'uploads',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],

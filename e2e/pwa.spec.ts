@@ -22,7 +22,7 @@ async function underWorker(page: Page): Promise<void> {
 }
 
 test.describe('installable app: offline', () => {
-  test('a second start without network shows the welcome page, and signed in, the dashboard with its failure text', async ({ page, context, request, allowErrors }) => {
+  test('a second start without network shows the welcome page, and signed in, the dashboard with its failure text and the pictures seen before', async ({ page, context, request, allowErrors }) => {
     allowErrors(OFFLINE);
     await page.goto('/');
     await expectPage(page, '/pages/login/index');
@@ -37,10 +37,18 @@ test.describe('installable app: offline', () => {
 
     await context.setOffline(false);
     await withSession(page, await demoSession(request));
+    await page.reload();
+    await follow(page, '/pages/index/index');
+    // Seen once online: the store's uploaded logo.
+    const logo = onScreen(page).locator('img.index__logo');
+    await expect(logo).toHaveAttribute('src', /\/uploads\//);
+    await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await context.setOffline(true);
     await page.reload();
     await follow(page, '/pages/index/index');
     await expectPage(page, '/pages/index/index');
+    // The logo comes from what the worker kept, not as a broken picture.
+    await expect.poll(() => onScreen(page).locator('img.index__logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expect(onScreen(page).getByText('加载失败，点击重新加载')).toBeVisible();
     await expect(page.locator('nav.tab-bar')).toContainText('店铺');
     // Its icons come from the kept files as well.
