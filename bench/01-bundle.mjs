@@ -1,46 +1,56 @@
-// First-screen bytes of the built app: what the entry page needs before it can draw, gzipped.
+// First-screen bytes of the built app, gzipped: what the welcome page and the dashboard each need before they
+// can draw. That is the entry chunk with its static imports, the page's view with its own (the model among
+// them), and for the dashboard (a page with pull-down refresh) the refresh wrapper, read from the build's manifest.
+//
+// BENCH_APP_DIR points at another build (a scratch `vite build --outDir`); else dist/ is built when stale.
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
 
-buildIfStale();
-const dist = new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const root = new URL('..', import.meta.url).pathname;
+const dist = process.env.BENCH_APP_DIR ? resolve(root, process.env.BENCH_APP_DIR) : join(root, 'dist');
+if (!process.env.BENCH_APP_DIR) buildIfStale();
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
-// The entry chunk and its static imports (modulepreload links and the entry script), plus the page's own chunk.
-const initialJs = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-const initialCss = new Set([...html.matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]));
-const assets = readdirSync(join(dist, 'assets'));
-const manifestPath = join(dist, '.vite', 'manifest.json');
-let entryPage = [];
-try {
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  // The entry page is its model and its view, each a chunk of its own.
-  const keys = Object.keys(manifest).filter((k) => /src\/pages\/login\/index\.(vue|ts)$/.test(k));
-  const walk = (k, seen = new Set()) => {
-    if (!k || seen.has(k)) return seen;
-    seen.add(k);
-    for (const i of manifest[k].imports ?? []) walk(i, seen);
-    return seen;
-  };
+const SCREENS = [
+  { name: 'welcome page', modules: ['src/pages/login/index.vue'], aim: 50 },
+  { name: 'dashboard', modules: ['src/pages/index/index.vue', 'src/shell/host/PullRefresh.vue'], aim: 60 },
+];
+
+/** The chunks a manifest key needs before it runs: itself and its static imports, recursively. */
+function chunksOf(keys) {
   const seen = new Set();
-  for (const key of keys) walk(key, seen);
-  for (const k of seen) {
-    const e = manifest[k];
-    entryPage.push(e.file, ...(e.css ?? []));
-  }
-} catch {
-  entryPage = [];
+  const walk = (key) => {
+    if (!manifest[key] || seen.has(key)) return;
+    seen.add(key);
+    for (const i of manifest[key].imports ?? []) walk(i);
+  };
+  keys.forEach(walk);
+  return seen;
 }
-for (const f of entryPage) (f.endsWith('.css') ? initialCss : initialJs).add(f);
 
-const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
-const jsChunks = assets.filter((a) => a.endsWith('.js')).map((a) => ({ file: `assets/${a}`, size: gz(`assets/${a}`) }));
+const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+for (const screen of SCREENS) {
+  const missing = screen.modules.filter((m) => !manifest[m]);
+  if (missing.length) console.log(`${screen.name}: not in this build (${missing.join(', ')})`);
+  const js = new Set();
+  const css = new Set();
+  for (const key of chunksOf([...entry, ...screen.modules])) {
+    js.add(manifest[key].file);
+    for (const c of manifest[key].css ?? []) css.add(c);
+  }
+  const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
+  console.log(`${screen.name}: first screen JS ${kb(sum(js))} gzip in ${js.size} files (aim: under ${screen.aim} KB), CSS ${kb(sum(css))} in ${css.size} files`);
+}
+const entryJs = entry.map((k) => manifest[k].file);
+console.log(`entry chunk (gzip): ${kb(entryJs.reduce((n, f) => n + gz(f), 0))}`);
+
+const jsChunks = readdirSync(join(dist, 'assets'))
+  .filter((a) => a.endsWith('.js'))
+  .map((a) => ({ file: `assets/${a}`, size: gz(`assets/${a}`) }));
 const largest = jsChunks.sort((a, b) => b.size - a.size)[0];
-console.log(`first screen JS  (gzip): ${kb(sum(initialJs))} in ${initialJs.size} files (aim: under 50 KB)`);
-console.log(`first screen CSS (gzip): ${kb(sum(initialCss))} in ${initialCss.size} files`);
 if (largest) console.log(`largest JS chunk (gzip): ${kb(largest.size)} ${largest.file}`);
 console.log(`JS chunks in all: ${jsChunks.length}`);

@@ -6,44 +6,69 @@ import { createWebPlatform } from '@/platform/web';
 import { isWebNavHost } from '@/platform/web/nav-host';
 import { installSharedControls } from '@/components';
 import { assembleApp, foreground, openAddress, openFirstPage } from '@/shell/assemble';
-import { appModels } from '@/shell/registry';
-import { createViewRegistry } from '@/shell/host/views';
+import type { PageRegistry } from '@/shell/registry';
+import { allModels, appModels } from '@/shell/page-tables';
+import { allViews, appViews, createViewRegistry } from '@/shell/host/views';
 import { APP_KEY } from '@/shell/inject';
 import AppHost from '@/shell/host/AppHost.vue';
 import { launch } from '@/App';
-import { DASHBOARD_TAB } from '@/config';
+import { DASHBOARD_TAB, ROUTES } from '@/config';
 import { APPLY_STATUS } from '@/domain/apply-status';
 import { KEYS } from '@/utils/storage';
 
-function pickPlatform(): Platform {
-  // Under Capacitor the native platform (src/platform/native) takes over here once it exists; until then
-  // the web platform serves the wrapped app too.
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.()) console.info('native platform not built yet: running on the web platform');
-  return createWebPlatform();
+async function pickPlatform(): Promise<Platform> {
+  // The native bridge sets window.Capacitor before any of the app's code runs: no import needed to ask, and
+  // the native platform (with Capacitor's code) loads only inside the wrapped app, never on the web.
+  type Bridge = { isNativePlatform?: () => boolean; Plugins?: { SplashScreen?: { hide?: () => Promise<void> } } };
+  const capacitor = (globalThis as { Capacitor?: Bridge }).Capacitor;
+  if (!capacitor?.isNativePlatform?.()) return createWebPlatform();
+  try {
+    return await (await import('@/platform/native')).createNativePlatform();
+  } catch (error) {
+    // Its plugins did not load: the app still runs on the web view's own services, and the launch screen,
+    // which only the native platform closes, goes now.
+    console.error('native platform unavailable', error);
+    void capacitor.Plugins?.SplashScreen?.hide?.().catch(() => {});
+    return createWebPlatform();
+  }
 }
 
-const platform = pickPlatform();
-const views = createViewRegistry(appModels(), import.meta.glob(['/src/pages*/**/*.vue']), () => import('@/shell/host/PullRefresh.vue'));
-const { services, stack } = assembleApp(platform, { registry: views });
-// Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
-launch(services);
+function start(platform: Platform): void {
+  // The stored conversations load from disk from now on, beside the first page's code. Only what reads them
+  // waits: the IM reopening, and the pages that read them or open the IM connection, whose code loads meanwhile.
+  const messagesReady = platform.store.ready ?? Promise.resolve();
+  const MESSAGE_PAGES: ReadonlySet<string> = new Set([ROUTES.messages, ROUTES.chatRoom, ROUTES.login]);
+  const views = createViewRegistry(appModels(), appViews(), () => import('@/shell/host/PullRefresh.vue'));
+  const registry: PageRegistry = {
+    load: (route) => (MESSAGE_PAGES.has(route) ? Promise.all([views.load(route), messagesReady]).then(([model]) => model) : views.load(route)),
+  };
+  const { services, stack } = assembleApp(platform, { registry });
+  // Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
+  launch(services, messagesReady);
 
-const vue = createApp(AppHost, { stack, views });
-vue.provide(APP_KEY, services);
-installSharedControls(vue);
-vue.mount('#app');
+  const vue = createApp(AppHost, { stack, views });
+  vue.provide(APP_KEY, services);
+  installSharedControls(vue);
+  vue.mount('#app');
 
-foreground(services);
-const host = platform.nav;
-if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
-// A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
-// store's state: its code loads while that question is on its way, not after the reply (and not before the
-// welcome page's own code). Only its modules: the page opens as before.
-const token = services.store.get(KEYS.usertoken);
-const toDashboard = typeof token === 'string' && token !== '' && services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
-void openFirstPage(stack, isWebNavHost(host) ? host.initialUrl() : null).then(() => {
-  if (!toDashboard || stack.top()?.route === DASHBOARD_TAB) return;
-  // A failure is the move's to report: it loads the code again when it opens the page.
-  views.load(DASHBOARD_TAB).catch(() => {});
-});
+  foreground(services);
+  const host = platform.nav;
+  if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
+  // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
+  // store's state: its code loads while that question is on its way, not after the reply (and not before the
+  // welcome page's own code). Only its modules: the page opens as before.
+  const token = services.store.get(KEYS.usertoken);
+  const toDashboard = typeof token === 'string' && token !== '' && services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
+  void openFirstPage(stack, isWebNavHost(host) ? host.initialUrl() : null).then(() => {
+    if (!toDashboard || stack.top()?.route === DASHBOARD_TAB) return;
+    // A failure is the move's to report: it loads the code again when it opens the page.
+    views.load(DASHBOARD_TAB).catch(() => {});
+  });
+  // The tables of every other page's code are not needed to draw the first one: they come at the merchant's
+  // first touch, or once the phone has been idle a while after launch. A failure is a later move's to report.
+  const pageTables = () => void Promise.all([allModels(), allViews()]).catch(() => {});
+  window.addEventListener('pointerdown', pageTables, { once: true, capture: true, passive: true });
+  setTimeout(() => (window.requestIdleCallback ?? setTimeout)(pageTables), 2000);
+}
+
+void pickPlatform().then(start);

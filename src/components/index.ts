@@ -3,7 +3,6 @@ import type { App } from 'vue';
 /* eslint-disable no-restricted-imports -- registering the views is this module's whole job */
 import NavTitle from './nav-title/NavTitle.vue';
 import PageDefault from './page-default/PageDefault.vue';
-import StickyBar from './sticky-bar/StickyBar.vue';
 import TopTips from './top-tips/TopTips.vue';
 /* eslint-enable no-restricted-imports */
 
@@ -13,9 +12,8 @@ export function installSharedControls(app: App): void {
   app.component('TopTips', TopTips);
 }
 
-// Pages declare this one themselves. The picture uploader is imported from its own file by the pages that
-// have one, so it stays out of the first screen's code.
-export { StickyBar };
+// The sticky bar and the picture uploader are imported from their own files by the pages that have one, so
+// they stay out of the first screen's code.
 
 declare module 'vue' {
   export interface GlobalComponents {

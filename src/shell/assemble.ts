@@ -6,7 +6,8 @@ import { createEvents } from '@/utils/events';
 import { createGlobalData, createSharedState, createStorageHelper, KEYS } from '@/utils/storage';
 import { recordOf, textOf } from '@/domain/loose';
 import { createTool } from '@/utils/tool';
-import { appModels, type PageRegistry } from './registry';
+import type { PageRegistry } from './registry';
+import { appModels } from './page-tables';
 import { createStack, type PageStack } from './stack';
 import type { AppGlobalData, AppServices, Nav } from './services';
 

@@ -7,7 +7,10 @@ export interface PageRegistry {
   load(route: string): Promise<AnyPageModel | null>;
 }
 
-type ModelLoader = () => Promise<unknown>;
+export type ModuleLoader = () => Promise<unknown>;
+
+/** A route's loader, or undefined when no file of the table is that route. Rejects when the table's own code failed to load. */
+export type LoaderLookup = (route: string) => Promise<ModuleLoader | undefined>;
 
 /** "/src/pages/login/index.ts" → "/pages/login/index". */
 export function routeOfFile(file: string): string {
@@ -19,13 +22,29 @@ const modelOf = (module: unknown): AnyPageModel | null => {
   return model && typeof model === 'object' && 'setup' in model && 'state' in model ? (model as AnyPageModel) : null;
 };
 
-/** A registry over lazily loaded modules keyed by file path (what import.meta.glob hands out). */
-export function registryFromModules(modules: Record<string, ModelLoader>): PageRegistry {
-  const byRoute = new Map<string, ModelLoader>();
-  for (const file of Object.keys(modules)) byRoute.set(routeOfFile(file), modules[file]);
+const byRoute = (modules: Record<string, ModuleLoader>) => new Map(Object.keys(modules).map((file) => [routeOfFile(file), modules[file]]));
+
+/**
+ * Loaders keyed by file path (what import.meta.glob hands out): those at hand, then for any other route the
+ * table `rest` brings, fetched the first time it is needed. A table that failed to arrive is asked for again.
+ */
+export function loaderLookup(first: Record<string, ModuleLoader>, rest?: () => Promise<Record<string, ModuleLoader>>): LoaderLookup {
+  const near = byRoute(first);
+  let far: Map<string, ModuleLoader> | null = null;
+  return async (route) => {
+    const loader = near.get(route);
+    if (loader || !rest) return loader;
+    far ??= byRoute(await rest());
+    return far.get(route);
+  };
+}
+
+/** A registry over lazily loaded modules keyed by file path, or found through a lookup. */
+export function registryFromModules(modules: Record<string, ModuleLoader> | LoaderLookup): PageRegistry {
+  const find = typeof modules === 'function' ? modules : loaderLookup(modules);
   return {
     async load(route) {
-      const loader = byRoute.get(route);
+      const loader = await find(route);
       return loader ? modelOf(await loader()) : null;
     },
   };
@@ -36,9 +55,4 @@ export function registryOf(models: Record<string, AnyPageModel>): PageRegistry {
   return {
     load: (route) => Promise.resolve(Object.hasOwn(models, route) ? models[route] : null),
   };
-}
-
-/** The app's own page models. */
-export function appModels(): PageRegistry {
-  return registryFromModules(import.meta.glob(['/src/pages*/**/*.ts', '!/src/**/*.test.ts']));
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../page';
-import { registryFromModules } from '../registry';
-import { createViewRegistry } from './views';
+import { DASHBOARD_TAB, ENTRY_PAGE } from '@/config';
+import { loaderLookup, registryFromModules, routeOfFile } from '../registry';
+import { createViewRegistry, LAUNCH_VIEWS } from './views';
 
 const ORDER = '/pages-order/order/order';
 const model = definePage({ state: () => ({}), setup: () => ({}) });
@@ -33,5 +34,24 @@ describe('page views: code that did not arrive', () => {
     expect(loaders[failing].calls).toBe(2);
     expect(views.view(ORDER)).toBe(view);
     expect(views.refresher()).toBe(wrapper);
+  });
+});
+
+describe('page views: the launch pages and the table of every page', () => {
+  it('holds the views of the entry page and of the dashboard a launch moves on to', () => {
+    expect(Object.keys(LAUNCH_VIEWS).map(routeOfFile).sort()).toEqual([DASHBOARD_TAB, ENTRY_PAGE].sort());
+  });
+
+  it('a page outside the launch pages is drawn once its table has come, also after the table failed once', async () => {
+    const table = loaderOf({ [`/src${ORDER}.vue`]: () => Promise.resolve({ default: view }) }, 1);
+    const views = createViewRegistry(registryFromModules({ [`/src${ORDER}.ts`]: () => Promise.resolve({ default: model }) }), loaderLookup({}, table), () =>
+      Promise.resolve({ default: wrapper }),
+    );
+
+    await expect(views.load(ORDER)).rejects.toThrow('Failed to fetch');
+    expect(views.view(ORDER)).toBeNull();
+    expect(await views.load(ORDER)).toBe(model);
+    expect(views.view(ORDER)).toBe(view);
+    expect(table.calls).toBe(2);
   });
 });
