@@ -45,7 +45,7 @@ async function once() {
   // The app's page table is built by the bundler; here the room is the only page.
   const { services, stack } = assembleApp(platform, { registry: registryOf({ [ROUTES.chatRoom]: chatroom }) });
   foreground(services);
-  launch(services);
+  await launch(services);
 
   let start = performance.now();
   await stack.reLaunch(chatEntryUrl({ myName: ME, your: BUYER, title: '小鹿' }));

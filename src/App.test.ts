@@ -4,7 +4,8 @@ import { SETTINGS } from '@/config';
 import { IM_ERROR, type ImPresence } from '@/platform';
 import { EM } from '@/utils/msgtypes';
 import { conversationKey, renderedKey } from '@/utils/storage';
-import { launch, SIGNED_OUT_TEXT, SIGNED_OUT_TITLE, UPDATE_FAILED_TEXT, UPDATE_READY_TEXT, UPDATE_TITLE } from './App';
+import { launch, UPDATE_FAILED_TEXT, UPDATE_READY_TEXT, UPDATE_TITLE } from './App';
+import { SIGNED_OUT_TEXT, SIGNED_OUT_TITLE } from './app-im';
 
 const LOGIN = '/pages/login/login';
 const DASHBOARD = '/pages/index/index';
@@ -12,7 +13,7 @@ const USER = { id: 42, userName: 'shop', imId: 's_shop', imToken: 'im-token-1' }
 
 async function launched(options: Parameters<typeof openApp>[0] = {}) {
   const kit = await openApp({ models: {}, ...options });
-  launch(kit.app);
+  await launch(kit.app);
   const fired: Array<[string, unknown]> = [];
   for (const name of Object.values(EM)) kit.app.events.on(name, (payload) => fired.push([name, payload]));
   return { ...kit, fired };
@@ -44,10 +45,11 @@ describe('launch', () => {
     const kit = await openApp({ models: {}, store: { imToken: USER.imToken, user: USER } });
     let loaded = () => {};
     const ready = new Promise<void>((resolve) => (loaded = resolve));
-    launch(kit.app, ready);
+    const launched = launch(kit.app, ready);
+    await kit.settle();
     expect([kit.platform.im.handlers !== null, kit.platform.im.opens]).toEqual([true, []]);
     loaded();
-    await ready;
+    await launched;
     expect(kit.platform.im.opens).toEqual([{ user: 's_shop', accessToken: 'im-token-1', appKey: SETTINGS.imAppKey }]);
   });
 

@@ -1,37 +1,22 @@
-// The application lifecycle: the launch steps, the IM event handlers with the presence table, and the
-// forced sign-out when the account signs in on another device.
-import { IM_ERROR, type ImHandlers, type ImPresence } from '@/platform';
-import { ROUTES, SETTINGS } from '@/config';
-import { isRecord, recordOf, textOf } from '@/domain/loose';
+// The application lifecycle: the launch steps. What the app does with IM events is in app-im.ts, loaded
+// beside the IM client so that the first screen carries neither.
+import type { ImHandlers } from '@/platform';
+import { SETTINGS } from '@/config';
+import { isRecord, textOf } from '@/domain/loose';
 import type { AppServices } from '@/shell/services';
-import { forgetUnreadCounts, myImName, receiveMessage, recountUnread, saveReceiveMsg, watchStoreRefusals } from '@/utils/msgstore';
-import { EM, INFORM, RECOUNT_EVENTS } from '@/utils/msgtypes';
-import { bindAlias, unbindAlias } from '@/utils/pushUtil';
+import { bindAlias } from '@/utils/pushUtil';
 import { KEYS } from '@/utils/storage';
 
 export const UPDATE_TITLE = '更新提示';
 export const UPDATE_READY_TEXT = '新版本已经准备好，是否重启应用？';
 export const UPDATE_FAILED_TEXT = '新版本下载失败';
-export const SIGNED_OUT_TITLE = '下线通知';
-export const SIGNED_OUT_TEXT = '您的账号已超出最大登录设备数量';
-export const GROUP_LIMIT = 50;
-
-type Notice = { from?: unknown; [field: string]: unknown };
-
-
-/** Puts the notice in place of the one from the same sender; false when the list holds none from it. */
-function replaceFromSameSender(list: unknown[], notice: Notice): boolean {
-  const at = list.findIndex((n) => recordOf(n).from === notice.from);
-  if (at < 0) return false;
-  list.splice(at, 1, notice);
-  return true;
-}
 
 /**
- * Launch, in order: upgrade check, update prompts, launch log, unread count, IM handlers, device check, IM reopening.
- * `messagesReady`: when the store loads its conversations after launch, the IM connection reopens once they are in.
+ * Launch, in order: upgrade check, update prompts, launch log, unread count and IM handlers (their code on its
+ * way), device check, IM reopening. `messagesReady`: when the store loads its conversations after launch, the IM
+ * connection reopens once they are in. Resolves once the IM handlers are in and the connection is reopened.
  */
-export function launch(app: AppServices, messagesReady?: Promise<void>): void {
+export function launch(app: AppServices, messagesReady?: Promise<void>): Promise<void> {
   const { platform, store } = app;
 
   platform.upgrade.check();
@@ -48,18 +33,66 @@ export function launch(app: AppServices, messagesReady?: Promise<void>): void {
   const logs = store.get(KEYS.logs);
   store.set(KEYS.logs, [platform.now(), ...(Array.isArray(logs) ? logs : [])]);
 
-  for (const name of RECOUNT_EVENTS) app.events.on(name, () => void recountUnread(app));
-  // Signing out clears the store and the forced sign-out may be followed by another account: count afresh.
-  app.events.on(EM.logout, () => forgetUnreadCounts(app));
-
-  platform.im.listen(imHandlers(app));
-  watchStoreRefusals(app);
+  const handlers = loadOnce(() => import('./app-im').then((m) => m.installImEvents(app)));
+  platform.im.listen(whenLoaded(handlers));
 
   app.globalData.checkIsIPhoneX();
 
-  // Messages that arrive before the stored ones are in would be counted and kept against an empty store.
-  if (messagesReady) void messagesReady.then(() => reopenIm(app));
-  else reopenIm(app);
+  // Messages that arrive before the stored ones are in would be counted and kept against an empty store; and
+  // the connection opens only once the code that handles its events is in.
+  return Promise.all([handlers(), messagesReady]).then(
+    () => reopenIm(app),
+    // The handlers' code did not arrive (offline without a kept copy): no connection this run.
+    () => {},
+  );
+}
+
+/** `load` run once; after a failure the next call tries again. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+/** Handlers that pass each event on, in order, once the real ones are in. */
+function whenLoaded(load: () => Promise<ImHandlers>): ImHandlers {
+  let real: ImHandlers | null = null;
+  let waiting: Array<(h: ImHandlers) => void> = [];
+  const deliver = () =>
+    void load().then(
+      (loaded) => {
+        real = loaded;
+        const calls = waiting;
+        waiting = [];
+        for (const call of calls) call(loaded);
+      },
+      // Their code did not arrive: the events wait for the next try, made by the next event.
+      () => {},
+    );
+  deliver();
+  const pass =
+    <K extends keyof ImHandlers>(name: K) =>
+    (...args: Parameters<ImHandlers[K]>) => {
+      const call = (h: ImHandlers) => (h[name] as (...a: Parameters<ImHandlers[K]>) => void)(...args);
+      if (real) return call(real);
+      waiting.push(call);
+      deliver();
+    };
+  return {
+    onOpened: pass('onOpened'),
+    onReconnecting: pass('onReconnecting'),
+    onSocketConnected: pass('onSocketConnected'),
+    onClosed: pass('onClosed'),
+    onInvite: pass('onInvite'),
+    onPresence: pass('onPresence'),
+    onReadReceipt: pass('onReadReceipt'),
+    onRosterChanged: pass('onRosterChanged'),
+    onMessage: pass('onMessage'),
+    onError: pass('onError'),
+  };
 }
 
 /** With a stored IM identity, binds the push alias and reopens the IM connection without any page of the sign-in flow. */
@@ -73,104 +106,4 @@ function reopenIm(app: AppServices): void {
   const imId = textOf(user.imId);
   const accessToken = textOf(user.imToken);
   if (imId && accessToken) app.globalData.conn.open({ user: imId, accessToken, appKey: SETTINGS.imAppKey });
-}
-
-export function imHandlers(app: AppServices): ImHandlers {
-  const { platform, events, globalData } = app;
-  const notice = (title: string, duration: number) => app.tool.toast(title, undefined, undefined, duration);
-
-  return {
-    onOpened() {
-      // A new connection (another account, a store cleared meanwhile): the next count walks the store.
-      forgetUnreadCounts(app);
-      if (app.nav.current()?.route === ROUTES.login) globalData.onLoginSuccess(myImName(app.store).toLowerCase());
-    },
-    onReconnecting: () => notice('重连中...', 2000),
-    onSocketConnected: () => notice('socket连接成功', 2000),
-    onClosed() {
-      globalData.conn.closed = true;
-      platform.im.close();
-    },
-    onInvite(message) {
-      globalData.saveGroupInvitedList.push(message);
-      events.fire(EM.joingroup, message);
-    },
-    onPresence: (presence) => onPresence(app, presence),
-    onReadReceipt() {},
-    onRosterChanged() {},
-    onMessage: (kind, message) => receiveMessage(app, kind, message),
-    onError(error) {
-      if (error.type === IM_ERROR.LOGGED_IN_ELSEWHERE || error.type === IM_ERROR.TAKEN_OVER) forcedSignOut(app);
-      // Any other IM error changes nothing.
-    },
-  };
-}
-
-function refreshGroups(app: AppServices): void {
-  app.platform.im.getGroups({
-    limit: GROUP_LIMIT,
-    success: (reply) => app.store.setInBackground(KEYS.listGroup, reply.data),
-    // A failed refresh keeps the old list.
-    error: () => {},
-  });
-}
-
-export function onPresence(app: AppServices, presence: ImPresence): void {
-  const { events, globalData } = app;
-  const notice = (title: string) => app.tool.toast(title, undefined, undefined, 1000);
-  switch (presence.type) {
-    case 'subscribe':
-      if (!replaceFromSameSender(globalData.saveFriendList, presence)) {
-        saveReceiveMsg(app, presence, INFORM);
-        globalData.saveFriendList.push(presence);
-      }
-      events.fire(EM.subscribe);
-      return;
-    case 'subscribed':
-      notice('添加成功');
-      events.fire(EM.subscribed);
-      return;
-    case 'unsubscribed':
-      events.fire(EM.unsubscribed);
-      return;
-    case 'direct_joined':
-    case 'memberJoinPublicGroupSuccess':
-      refreshGroups(app);
-      notice('已进群');
-      return;
-    case 'invite':
-      if (replaceFromSameSender(globalData.saveGroupInvitedList, presence)) {
-        events.fire(EM.joingroup, presence);
-      } else {
-        globalData.saveGroupInvitedList.push(presence);
-        events.fire(EM.joingroup, presence);
-        saveReceiveMsg(app, presence, INFORM);
-      }
-      return;
-    case 'unavailable':
-      events.fire(EM.contactsRemove);
-      events.fire(EM.leaveGroup, presence);
-      return;
-    case 'deleteGroupChat':
-      events.fire(EM.deleteGroup, presence);
-      return;
-    case 'leaveGroup':
-    case 'removedFromGroup':
-      events.fire(EM.leaveGroup, presence);
-      return;
-    default:
-    // "unsubscribe" and any other presence: nothing.
-  }
-}
-
-/** Signed in on another device: the IM and session keys go (the session record and conversations stay), the alias is released. */
-export function forcedSignOut(app: AppServices): void {
-  const { store } = app;
-  const id = textOf(recordOf(store.get(KEYS.userinfo)).id);
-  for (const key of [KEYS.token, KEYS.imToken, KEYS.user, KEYS.myUsername, KEYS.usertoken]) store.remove(key);
-  if (id) unbindAlias(app, id);
-  app.events.fire(EM.logout);
-  void app.platform.ui.showModal({ title: SIGNED_OUT_TITLE, content: SIGNED_OUT_TEXT, cancelText: '取消', confirmText: '重新登陆' }).then((confirmed) => {
-    if (confirmed) void app.nav.reLaunch(ROUTES.login);
-  });
 }

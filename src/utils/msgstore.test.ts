@@ -18,7 +18,7 @@ const from = (sender: string, frame: Record<string, unknown> = {}) =>
 /** A launched app with the merchant's IM name stored; every "em.unreadspot" is recorded with the count it saw. */
 async function launched(store: Record<string, unknown> = {}) {
   const kit = await openApp({ store: { myUsername: ME, ...store }, emoji: { ...EMOJI } });
-  launch(kit.app);
+  await launch(kit.app);
   const spots: Array<[number, unknown]> = [];
   kit.app.events.on(EM.unreadspot, (payload) => spots.push([kit.app.globalData.unReadMessageNum, payload]));
   const receive = (kind: ImMessageKind, message: ReturnType<typeof from>) => kit.platform.im.fire('onMessage', kind, message);

@@ -41,7 +41,7 @@ const incoming = (frame: Record<string, unknown> = {}) =>
 /** The app launched (IM handlers, recount events) with the room opened above another page. */
 async function enter(store: Record<string, unknown> = {}, url = chatEntryUrl(ENTRY)) {
   const kit = await openApp({ store: { myUsername: ME, ...store }, emoji: { ...EMOJI } });
-  launch(kit.app);
+  await launch(kit.app);
   await kit.stack.reLaunch(BELOW);
   await kit.stack.push(url);
   await kit.settle();

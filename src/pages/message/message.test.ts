@@ -34,7 +34,7 @@ const incoming = (sender: string, msg = '老板在吗') => receivedMessage({ typ
 async function messages(store: Record<string, unknown> = {}, options: OpenAppOptions = {}, im: Partial<Pick<MemoryIm, 'roster' | 'groups'>> = {}) {
   const kit = await openApp({ replies: { [METADATA]: { success: false, message: '用户不存在' } }, ...options, store: { myUsername: ME, ...store }, emoji: { ...EMOJI } });
   Object.assign(kit.platform.im, im);
-  launch(kit.app);
+  await launch(kit.app);
   const fired: string[] = [];
   for (const name of Object.values(EM)) kit.app.events.on(name, () => fired.push(name));
   await kit.stack.reLaunch(ROUTES.messages);
