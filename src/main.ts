@@ -53,6 +53,7 @@ function start(platform: Platform): void {
 
   foreground(services);
   const host = platform.nav;
+  // Addresses from outside the pages: the browser's hash, or on the phone the app's links (both hosts take them).
   if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
   // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
   // store's state: its code loads while that question is on its way, not after the reply (and not before the

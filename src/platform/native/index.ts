@@ -1,7 +1,7 @@
 // The platform in the wrapped app (Capacitor): the web platform's pieces where the web view serves as well
 // as a browser (HTTP, dialogs, the picture chooser, the dialler through tel:, IM and push over the relays),
-// Capacitor's plugins where the phone has its own (back key, leaving the app, foreground, status bar,
-// launch screen, clipboard, the keystore for the session).
+// Capacitor's plugins where the phone has its own (back key, leaving the app, foreground, the app's links,
+// status bar, device model, launch screen, clipboard, the keystore for the session).
 import type { KeyValueStore, Platform } from '@/platform';
 import { SETTINGS } from '@/config';
 import { sessionToken } from '@/utils/api';
@@ -15,7 +15,7 @@ import { createWebStore } from '../web/store';
 import { getWebSystemInfo } from '../web/system';
 import { copyText, createWebUi } from '../web/ui';
 import { createNativeNavHost } from './nav-host';
-import { loadNativePlugins, type NativePlugins, type SplashScreenApi } from './plugins';
+import { loadNativePlugins, type AppApi, type NativePlugins, type SplashScreenApi } from './plugins';
 import { withSecureKeys } from './secure-store';
 import { createNativeSystem, createNativeUpdateManager } from './system';
 
@@ -42,14 +42,28 @@ export function splashCloser(splash: SplashScreenApi): () => void {
   };
 }
 
+/** The link that started the app, or null: a start from the home screen, or a shell without the App plugin. */
+export function launchLink(app: Pick<AppApi, 'getLaunchUrl'>): Promise<string | null> {
+  return app.getLaunchUrl().then(
+    (launch) => (typeof launch?.url === 'string' && launch.url !== '' ? launch.url : null),
+    () => null,
+  );
+}
+
 /** Resolves once the session is loaded from the keystore, so the first page's synchronous reads see it. */
 export async function createNativePlatform(deps: NativePlatformDeps = {}): Promise<Platform> {
   const plugins = deps.plugins ?? (await loadNativePlugins());
   const log = (...parts: unknown[]) => console.info(...parts);
-  const system = createNativeSystem(plugins.statusBar, () => getWebSystemInfo());
+  const system = createNativeSystem(plugins.statusBar, () => getWebSystemInfo(), plugins.device);
   // The one place the native store is put together: the session in the keystore, the conversations in
-  // IndexedDB, the rest in localStorage.
-  const [local] = await Promise.all([withSecureKeys(deps.localStore ?? createWebStore(), plugins.secureStorage, { log }), system.refresh()]);
+  // IndexedDB, the rest in localStorage. The device and the link the app was started by are known before the
+  // first page as well, for the pages' synchronous reads.
+  const [local, launchUrl] = await Promise.all([
+    withSecureKeys(deps.localStore ?? createWebStore(), plugins.secureStorage, { log }),
+    launchLink(plugins.app),
+    system.refresh(),
+    system.identify(),
+  ]);
   const store = withMessageDb(local, { log });
 
   const closeSplash = splashCloser(plugins.splashScreen);
@@ -58,7 +72,15 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
   const ui = createWebUi(files);
 
   return {
-    nav: createNativeNavHost({ app: plugins.app, onFirstPage: closeSplash, afterPaint: deps.afterPaint, beforeForeground: () => system.refresh(), log }),
+    nav: createNativeNavHost({
+      app: plugins.app,
+      onFirstPage: closeSplash,
+      afterPaint: deps.afterPaint,
+      beforeForeground: () => system.refresh(),
+      launchUrl,
+      launchUrlRepeats: system.getSystemInfo().system === 'iOS',
+      log,
+    }),
     store,
     http: createWebHttp(files),
     ui: {
@@ -79,7 +101,8 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
         createWebPush({
           url: () => socketAddress(SETTINGS.pushSocketUrl, window.location.href),
           token: () => sessionToken(store),
-          // A web view makes no system notifications: the notice shows inside the app.
+          // A web view makes no system notifications, and no local-notifications plugin is part of this build:
+          // the notice shows inside the app, and only while the app is open.
           inAppNotice(notice) {
             const message = [notice.title, notice.content].filter(Boolean).join('\n');
             void import('../web/vant-notify').then(({ showNotify }) => showNotify({ type: 'primary', message, duration: 3000 }));

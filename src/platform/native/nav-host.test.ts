@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { StatusBarInfo } from '@capacitor/status-bar';
 import { Style } from '@capacitor/status-bar';
-import type { AppState, BackButtonListenerEvent } from '@capacitor/app';
+import type { AppState, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import { createMemoryPlatform } from '@/platform/memory';
-import { assembleApp, foreground, openFirstPage } from '@/shell/assemble';
+import { isWebNavHost } from '@/platform/web/nav-host';
+import { assembleApp, foreground, openAddress, openFirstPage } from '@/shell/assemble';
 import { registryOf } from '@/shell/registry';
-import { createNativeNavHost } from './nav-host';
+import { addressOfLink, createNativeNavHost, LINK_SCHEME, type NativeNavOptions } from './nav-host';
 import type { AppApi, StatusBarApi } from './plugins';
 import { createNativeSystem } from './system';
 
@@ -25,12 +26,14 @@ function fakeApp() {
       exits += 1;
       return Promise.resolve();
     },
+    getLaunchUrl: () => Promise.resolve(undefined),
   };
   const fire = (eventName: string, event: unknown) => (listeners.get(eventName) ?? []).forEach((listener) => listener(event));
   return {
     app,
     pressBack: () => fire('backButton', { canGoBack: false } satisfies BackButtonListenerEvent),
     state: (isActive: boolean) => fire('appStateChange', { isActive } satisfies AppState),
+    openLink: (url: string) => fire('appUrlOpen', { url } satisfies URLOpenListenerEvent),
     get exits() {
       return exits;
     },
@@ -53,16 +56,18 @@ const INDEX = '/pages/index/index';
 const ORDER = '/pages-order/order/order';
 const SEND = '/pages-order/orderdetail/send';
 
-/** The shell on the memory platform, with the native host in place of the memory one. */
-async function nativeApp(statusBar = fakeStatusBar({ height: 24 }).statusBar) {
+/** The shell on the memory platform, with the native host in place of the memory one, wired as the app's start wires it. */
+async function nativeApp(statusBar = fakeStatusBar({ height: 24 }).statusBar, links: Pick<NativeNavOptions, 'launchUrl' | 'launchUrlRepeats'> = {}) {
   const phone = fakeApp();
   const memory = createMemoryPlatform();
   const system = createNativeSystem(statusBar, () => memory.system.getSystemInfo());
   await system.refresh();
-  const platform = { ...memory, system, nav: createNativeNavHost({ app: phone.app, beforeForeground: () => system.refresh() }) };
+  const nav = createNativeNavHost({ app: phone.app, beforeForeground: () => system.refresh(), ...links });
+  const platform = { ...memory, system, nav };
   const shell = assembleApp(platform, { registry: registryOf({}) });
   foreground(shell.services);
-  await openFirstPage(shell.stack, null);
+  if (isWebNavHost(nav)) nav.onAddress((url) => openAddress(shell.stack, url));
+  await openFirstPage(shell.stack, isWebNavHost(nav) ? nav.initialUrl() : null);
   return { phone, ...shell, routes: () => shell.stack.view.stack.map((p) => p.route) };
 }
 
@@ -130,5 +135,77 @@ describe('native host: the launch screen', () => {
     host.sync([page(INDEX, 2)], 'switchTab');
     frames.forEach((drawn) => drawn());
     expect(closed).toBe(1);
+  });
+});
+
+describe('native host: the app\'s links', () => {
+  it.each([
+    ['the scheme and a page', `${LINK_SCHEME}://pages-order/order/order?tab=2`, '/pages-order/order/order?tab=2'],
+    ['three slashes', `${LINK_SCHEME}:///pages/index/index`, INDEX],
+    ['the scheme in capitals', `${LINK_SCHEME.toUpperCase()}://pages/index/index`, INDEX],
+    ['a fragment after the query', `${LINK_SCHEME}://pages-order/orderdetail/orderdetail?id=7#top`, '/pages-order/orderdetail/orderdetail?id=7'],
+    ['a page the app does not have', `${LINK_SCHEME}://pages/nowhere/index`, null],
+    ['the web page, which would show any address inside the app', `${LINK_SCHEME}://pages/webview/webview?url=https%3A%2F%2Fexample.com`, null],
+    ['the scheme alone', `${LINK_SCHEME}://`, null],
+    ['a web address naming a page', 'https://example.com/#/pages/index/index', null],
+    ['another app\'s scheme', 'weixin://pages/index/index', null],
+    ['a scheme that only begins like the app\'s', `${LINK_SCHEME}.evil://pages/index/index`, null],
+  ])('%s: %s → %s', (_case, link, address) => {
+    expect(addressOfLink(link)).toBe(address);
+  });
+
+  it('a link to a page of the app, opened while it runs, starts the app over at that page with the link\'s query', async () => {
+    const { phone, stack, routes } = await nativeApp();
+    await stack.switchTab(INDEX);
+    await stack.push(SEND);
+    phone.openLink(`${LINK_SCHEME}://pages-order/order/order?tab=2`);
+    await stack.settled();
+    expect(routes()).toEqual([ORDER]);
+    expect(stack.current()).toEqual({ route: ORDER, query: { tab: '2' } });
+  });
+
+  it.each([
+    ['a page the app does not have', `${LINK_SCHEME}://pages/nowhere/index`],
+    ['the web page', `${LINK_SCHEME}://pages/webview/webview?url=https%3A%2F%2Fexample.com`],
+    ['a web address', 'https://example.com/pages-order/order/order'],
+  ])('%s opened while it runs changes nothing', async (_case, link) => {
+    const { phone, stack, routes } = await nativeApp();
+    await stack.switchTab(INDEX);
+    await stack.push(SEND);
+    const pages = [...stack.view.stack];
+    phone.openLink(link);
+    await stack.settled();
+    expect(routes()).toEqual([INDEX, SEND]);
+    expect(stack.view.stack).toEqual(pages);
+  });
+
+  it.each([
+    ['a link to a page', `${LINK_SCHEME}://pages-order/order/order?tab=1`, ORDER],
+    ['a link to no page of the app', `${LINK_SCHEME}://pages/nowhere/index`, LOGIN],
+    ['a web address', 'https://example.com/pages-order/order/order', LOGIN],
+    ['no link', null, LOGIN],
+  ])('started by %s (%s): the first page is %s', async (_case, launchUrl, route) => {
+    const { routes } = await nativeApp(undefined, { launchUrl });
+    expect(routes()).toEqual([route]);
+  });
+
+  it.each([
+    // iOS hands the starting link to the link listener too: the page it opened is not opened a second time.
+    ['repeats it (iOS)', true, 0],
+    ['does not (Android)', false, 1],
+  ])('started by a link, when the plugin %s (repeats: %s), the same link coming next opens its page anew %d time(s)', async (_case, launchUrlRepeats, anew) => {
+    const link = `${LINK_SCHEME}://pages-order/order/order?tab=1`;
+    const { phone, stack } = await nativeApp(undefined, { launchUrl: link, launchUrlRepeats });
+    const first = stack.view.stack[0];
+    phone.openLink(link);
+    await stack.settled();
+    expect(stack.view.stack[0] === first ? 0 : 1).toBe(anew);
+
+    // Only that one repeat is passed over: the link opened once more later opens its page.
+    const before = stack.view.stack[0];
+    phone.openLink(link);
+    await stack.settled();
+    expect(stack.view.stack[0]).not.toBe(before);
+    expect(stack.current()).toEqual({ route: ORDER, query: { tab: '1' } });
   });
 });

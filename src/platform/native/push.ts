@@ -1,5 +1,7 @@
 // Push in the wrapped app: the GeTui SDK reached through the native-class bridge. Android and iOS name
 // the alias calls differently; the system's name decides which are made.
+// Not in use yet: Capacitor has no native-class bridge, and no GeTui plugin is part of this build, so the
+// wrapped app takes its pushes from the relay (see index.ts) until a plugin supplies `NativeBridge`.
 import type { PushService } from '@/platform';
 
 /** A native class or instance handed out by the bridge. */
