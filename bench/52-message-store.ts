@@ -37,7 +37,9 @@ const files: Record<string, [string, string]> = {
 };
 const server = createServer((req, res) => {
   const file = files[req.url ?? '/'];
-  res.writeHead(file ? 200 : 404, { 'content-type': file ? file[0] : 'text/plain' }).end(file ? file[1] : '');
+  // Cross-origin isolated, so performance.now() measures in microseconds rather than in steps of 0.1 ms.
+  const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+  res.writeHead(file ? 200 : 404, { 'content-type': file ? file[0] : 'text/plain', ...isolated }).end(file ? file[1] : '');
 });
 await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
 
@@ -63,12 +65,14 @@ try {
   };
   await load();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  console.log(`Chromium ${browser.version()}, CPU ${SLOWDOWN}x slower; launch: median of ${ROUNDS} page loads; ${RECEIVED} received messages`);
+  const fine = await page.evaluate(() => crossOriginIsolated);
+  console.log(`Chromium ${browser.version()}, CPU ${SLOWDOWN}x slower; launch: median of ${ROUNDS} page loads; ${RECEIVED} received messages; timer ${fine ? 'fine' : 'coarse (0.1 ms steps)'}`);
 
   const cases: Array<[number, number]> = [
     [20_000, 50],
     [20_000, 1],
     [50_000, 50],
+    [50_000, 1],
   ];
   for (const [total, conversations] of cases) {
     await load();

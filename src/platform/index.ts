@@ -42,6 +42,12 @@ export interface KeyValueStore {
   set(key: string, value: unknown): boolean;
   /** Writes shortly after the call returns. */
   setInBackground(key: string, value: unknown): void;
+  /**
+   * Adds one item at the end of the list under `key`, as `set(key, [...list, item])` would (a value that is no
+   * list counts as empty and is replaced). Returns false when the device refused the write. A store that keeps
+   * its lists in memory does it without copying the list. Absent: use `get` and `set`.
+   */
+  append?(key: string, item: unknown): boolean;
   remove(key: string): void;
   clear(): void;
   keys(): string[];
@@ -52,7 +58,7 @@ export interface KeyValueStore {
   ready?: Promise<void>;
   /**
    * The stored value itself, without the copy `get` makes: for hot paths that only read it. The caller must
-   * not change it. Absent: use `get`.
+   * not change it, and reads it at once: a later `append` may grow that same list. Absent: use `get`.
    */
   peek?(key: string): unknown;
   /**

@@ -50,11 +50,22 @@ interface UnreadCache {
   total: number;
 }
 
+/** The `mid`s of a stored list's first `seen` records. */
+interface MidIndex {
+  seen: number;
+  mids: Set<string>;
+}
+
 interface RunState {
   /** null until the first count and whenever the store may have changed under it: the next count walks. */
   unread: UnreadCache | null;
   /** The merchant has been told that the store is full, and no write has succeeded since. */
   toldFull: boolean;
+  /**
+   * Per stored list as `peek` hands it out (the store's own, replaced by a write and grown in place by an
+   * append): its index, or null once seen (a store that hands out copies never shows the same list twice).
+   */
+  mids: WeakMap<object, MidIndex | null>;
 }
 
 // One entry per app run, keyed by the run's platform: a new run (every test's own platform) starts clean.
@@ -63,7 +74,7 @@ const runs = new WeakMap<object, RunState>();
 function runOf(app: Pick<AppServices, 'platform'>): RunState {
   let state = runs.get(app.platform);
   if (!state) {
-    state = { unread: null, toldFull: false };
+    state = { unread: null, toldFull: false, mids: new WeakMap() };
     runs.set(app.platform, state);
   }
   return state;
@@ -93,9 +104,9 @@ const peek = (store: Pick<KeyValueStore, 'get' | 'peek'>, key: string): unknown 
 /** Appends to the list under `key`; a value that is not a list counts as empty and is replaced, never appended to. */
 function append(store: KeyValueStore, key: string, item: unknown): SaveResult {
   const value = peek(store, key);
-  const list = Array.isArray(value) ? value : [];
-  const stored = store.set(key, [...list, item]);
-  return { key, length: stored ? list.length + 1 : list.length, stored };
+  const length = Array.isArray(value) ? value.length : 0;
+  const stored = store.append ? store.append(key, item) : store.set(key, [...(Array.isArray(value) ? value : []), item]);
+  return { key, length: stored ? length + 1 : length, stored };
 }
 
 // ---------------------------------------------------------------- saving
@@ -136,20 +147,35 @@ export function saveReceiveMsg(app: StoreApp, message: unknown, type: string): S
   const key = conversationKey(partner, name);
   // The IM service delivers a message again after a reconnect: a `mid` already kept, unread or shown, is kept once.
   const unread = peek(app.store, key);
-  if (holdsMid(unread, record.mid)) return { key, length: (unread as unknown[]).length, stored: true };
-  if (holdsMid(peek(app.store, renderedKey(partner, name)), record.mid)) return { key, length: Array.isArray(unread) ? unread.length : 0, stored: true };
+  const run = runOf(app);
+  if (holdsMid(run, unread, record.mid) || holdsMid(run, peek(app.store, renderedKey(partner, name)), record.mid)) {
+    return { key, length: Array.isArray(unread) ? unread.length : 0, stored: true };
+  }
   return append(app.store, key, record);
 }
 
-/** Whether a stored list holds a record with this `mid`; searched from the newest, where a redelivery lands. */
-function holdsMid(list: unknown, mid: string): boolean {
+const midOf = (item: unknown): unknown => (typeof item === 'object' && item !== null ? (item as { mid?: unknown }).mid : undefined);
+
+/**
+ * Whether a stored list holds a record with this `mid`. A list seen before is looked up in its index, which
+ * takes in only the records appended since; a list seen the first time is searched from the newest, where a
+ * redelivery lands.
+ */
+function holdsMid(run: RunState, list: unknown, mid: string): boolean {
   if (!Array.isArray(list) || mid === '') return false;
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    // A plain field read: this runs over every kept record of the conversation for each message received.
-    const item: unknown = list[i];
-    if (typeof item === 'object' && item !== null && (item as { mid?: unknown }).mid === mid) return true;
+  let index = run.mids.get(list);
+  if (index === undefined) {
+    run.mids.set(list, null);
+    for (let i = list.length - 1; i >= 0; i -= 1) if (midOf(list[i]) === mid) return true;
+    return false;
   }
-  return false;
+  // Records are only ever added at the end of a list; a shorter one is another list after all.
+  if (index === null || index.seen > list.length) run.mids.set(list, (index = { seen: 0, mids: new Set() }));
+  for (; index.seen < list.length; index.seen += 1) {
+    const found = midOf(list[index.seen]);
+    if (typeof found === 'string') index.mids.add(found);
+  }
+  return index.mids.has(mid);
 }
 
 /** Keeps a message the merchant sent with the conversation's shown messages: it is read by definition. */
@@ -171,10 +197,17 @@ export function moveToShown(app: StoreApp, partner: string): StoredMessage[] {
   const unread = (Array.isArray(value) ? value : []) as StoredMessage[];
   if (unread.length === 0) return [];
   const shownKey = renderedKey(partner, name);
-  const shown = app.store.get(shownKey);
+  const shown = peek(app.store, shownKey);
   if (!app.store.set(shownKey, [...(Array.isArray(shown) ? shown : []), ...unread])) return [];
   app.store.remove(unreadKey);
   const run = runOf(app);
+  // The shown list's index goes on with the new list, which starts with the same records.
+  const index = Array.isArray(shown) ? run.mids.get(shown) : undefined;
+  const moved = peek(app.store, shownKey);
+  if (index && Array.isArray(moved) && moved !== shown) {
+    run.mids.delete(shown as unknown[]);
+    run.mids.set(moved, index);
+  }
   const cache = run.unread;
   if (cache && cache.name === name && (cache.counts.get(unreadKey) ?? 0) === unread.length) {
     cache.total -= unread.length;

@@ -34,6 +34,16 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     return true;
   };
 
+  const read = (key: string): unknown => {
+    const text = raw.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+
   for (const [key, value] of Object.entries(initial)) write(key, value);
 
   return {
@@ -41,16 +51,12 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     refuseWrites(refuse) {
       refusing = refuse;
     },
-    get(key) {
-      const text = raw.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return undefined;
-      }
-    },
+    get: read,
     set: write,
+    append(key, item) {
+      const list = read(key);
+      return write(key, [...(Array.isArray(list) ? list : []), item]);
+    },
     setInBackground(key, value) {
       // The value is encoded now, so later changes to the caller's object do not leak into the store.
       const text = encode(value);

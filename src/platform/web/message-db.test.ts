@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EMOJI } from '@/domain/emoji';
 import { createMemoryPlatform } from '@/platform/memory';
 import { createMemoryStore, type MemoryStore } from '@/platform/memory/store';
 import { receivedMessage } from '@/platform/web/im';
 import { createEvents } from '@/utils/events';
-import { receiveMessage, STORE_FULL_TEXT, STORE_FULL_TITLE, watchStoreRefusals } from '@/utils/msgstore';
+import type { KeyValueStore } from '@/platform';
+import { moveToShown, receiveMessage, STORE_FULL_TEXT, STORE_FULL_TITLE, watchStoreRefusals } from '@/utils/msgstore';
 import { conversationKey, createGlobalData, KEYS, renderedKey } from '@/utils/storage';
 import { createTool } from '@/utils/tool';
 import { isMessageKey, withMessageDb, type MessageDbOptions } from './message-db';
@@ -191,6 +193,99 @@ describe('message db: writes behind the mirror', () => {
   });
 });
 
+describe('message db: append', () => {
+  // Chunks of 3: what the disk held (and so where the rewrite starts), what is appended, what must be rewritten.
+  it.each([
+    ['a list ending on a chunk edge', records(0, 3), 1, [1]],
+    ['a list ending inside a chunk', records(0, 4), 3, [1, 2]],
+    ['an empty list', [], 2, [0]],
+    ['no list yet', undefined, 1, [0]],
+    ['a record, which the list replaces', { note: 1 }, 2, [0]],
+  ])('to %s rewrites only the chunks from the last one landed, and reads back whole', async (_name, first, added, chunks) => {
+    const { store, again } = device();
+    await store.ready;
+    if (first !== undefined) store.set(UNREAD, first);
+    await store.flush();
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const base = Array.isArray(first) ? first : [];
+    for (let i = 0; i < added; i += 1) expect(store.append(UNREAD, record(100 + i))).toBe(true);
+    await store.flush();
+    const expected = [...base, ...records(100, 100 + added)];
+    expect(puts.mock.calls.map((call) => call[1])).toEqual(chunks.map((c) => [UNREAD, c]));
+    expect(store.get(UNREAD)).toEqual(expected);
+    expect((await again()).get(UNREAD)).toEqual(expected);
+  });
+
+  it('appends made while transactions run, and after a reload to a list not read yet, all land', async () => {
+    const { store, again } = device();
+    await store.ready;
+    store.set(UNREAD, records(0, 2));
+    const pending: Promise<void>[] = [];
+    for (let i = 2; i < 12; i += 1) {
+      store.append(UNREAD, record(i));
+      // Not awaited: the next append grows the list while that transaction is open.
+      if (i % 3 === 0) pending.push(store.flush());
+    }
+    await Promise.all([...pending, store.flush()]);
+    const next = await again();
+    next.append(UNREAD, record(12));
+    await next.flush();
+    expect((await again()).get(UNREAD)).toEqual(records(0, 13));
+  });
+
+  it('grown and then replaced by a shorter list before a flush, leaves none of the longer list on disk', async () => {
+    const { store, again } = device();
+    await store.ready;
+    store.set(UNREAD, records(0, 4));
+    await store.flush();
+    for (let i = 4; i < 10; i += 1) store.append(UNREAD, record(i));
+    store.set(UNREAD, (store.peek(UNREAD) as unknown[]).slice(0, 2));
+    await store.flush();
+    expect((await again()).get(UNREAD)).toEqual(records(0, 2));
+  });
+
+  // The item as JSON keeps it, as `set` of the longer list would.
+  it.each([
+    ['a record', record(7), true],
+    ['undefined', undefined, true],
+    ['a date', new Date(0), true],
+    ['a record with an undefined field', { mid: 'x', note: undefined }, true],
+    ['a record holding itself', (() => {
+      const self: Record<string, unknown> = { mid: 'self' };
+      self.self = self;
+      return self;
+    })(), false],
+  ])('of %s stores what set of the longer list would', async (_name, item, taken) => {
+    const byAppend = device();
+    const bySet = device();
+    for (const { store } of [byAppend, bySet]) {
+      await store.ready;
+      store.set(UNREAD, records(0, 2));
+    }
+    expect(byAppend.store.append(UNREAD, item)).toBe(taken);
+    expect(bySet.store.set(UNREAD, [...records(0, 2), item])).toBe(taken);
+    await Promise.all([byAppend.store.flush(), bySet.store.flush()]);
+    expect(byAppend.store.get(UNREAD)).toEqual(bySet.store.get(UNREAD));
+    expect((await byAppend.again()).get(UNREAD)).toEqual((await bySet.again()).get(UNREAD));
+  });
+
+  it('keeps a copy of the item: changing it afterwards changes nothing stored', async () => {
+    const { store } = device();
+    await store.ready;
+    const item = record(1);
+    store.append(UNREAD, item);
+    item.mid = 'changed';
+    expect(store.get(UNREAD)).toEqual([record(1)]);
+  });
+
+  it('appends to a key of localStorage there', async () => {
+    const { local, store } = device({ [KEYS.logs]: [1] });
+    await store.ready;
+    expect(store.append(KEYS.logs, 2)).toBe(true);
+    expect(local.get(KEYS.logs)).toEqual([1, 2]);
+  });
+});
+
 describe('message db: moving over from localStorage', () => {
   const before = () => ({ [KEYS.myUsername]: ME, [KEYS.usertoken]: 't', [UNREAD]: records(0, 4), [SHOWN]: records(4, 9), [KEYS.INFORM]: [{ chatType: 'INFORM', mid: 'n1' }] });
 
@@ -269,6 +364,8 @@ describe('message db: moving over from localStorage', () => {
       expect(store.get(SHOWN)).toEqual(records(4, 9));
       store.remove(SHOWN);
       expect(local.get(SHOWN)).toBeUndefined();
+      store.append(UNREAD, record(8));
+      expect(local.get(UNREAD)).toEqual([record(7), record(8)]);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -318,5 +415,75 @@ describe('message db: a write the disk refuses', () => {
     receive();
     await store.flush();
     expect(dialogs()).toHaveLength(2);
+  });
+});
+
+describe('message store on either store: every message kept once by mid', () => {
+  // What the merchant's device goes through between messages; the model is the mids each list must hold.
+  const step = fc.oneof(
+    { arbitrary: fc.record({ op: fc.constant('new' as const) }), weight: 4 },
+    { arbitrary: fc.record({ op: fc.constant('again' as const), pick: fc.nat() }), weight: 4 },
+    fc.record({ op: fc.constant('show' as const) }),
+    fc.record({ op: fc.constant('drop shown' as const), pick: fc.nat() }),
+    fc.record({ op: fc.constant('remove unread' as const) }),
+    fc.record({ op: fc.constant('clear' as const) }),
+    fc.record({ op: fc.constant('flush' as const) }),
+    fc.record({ op: fc.constant('reload' as const) }),
+  );
+
+  it.each([
+    ['the memory store', false],
+    ['the message db', true],
+  ])('on %s a redelivered message is stored again only once its record is gone', async (_name, onDisk) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 20, maxLength: 60 }), async (steps) => {
+        const disk = device({ [KEYS.myUsername]: ME });
+        let store: KeyValueStore & { flush?: () => Promise<void> } = onDisk ? disk.store : disk.local;
+        await store.ready;
+        const platform = createMemoryPlatform({ emoji: { ...EMOJI } });
+        const app = { platform, store, globalData: createGlobalData(platform), events: createEvents(), tool: createTool({ platform }) };
+        const sent: string[] = [];
+        let unread: string[] = [];
+        let shown: string[] = [];
+        const receive = (id: string) => {
+          receiveMessage(app, 'text', receivedMessage({ type: 'txt', id, from: 'b_ming', to: ME, chatType: 'singleChat', msg: '在吗', ext: {} }));
+          if (!unread.includes(id) && !shown.includes(id)) unread.push(id);
+        };
+        const mids = (key: string) => ((store.get(key) ?? []) as Array<{ mid: string }>).map((r) => r.mid);
+        for (const s of steps) {
+          if (s.op === 'new') sent.push(`n-${sent.length}`);
+          if (s.op === 'new') receive(sent[sent.length - 1]);
+          if (s.op === 'again' && sent.length > 0) receive(sent[s.pick % sent.length]);
+          if (s.op === 'show') {
+            moveToShown(app, 'b_ming');
+            [shown, unread] = [[...shown, ...unread], []];
+          }
+          if (s.op === 'drop shown' && shown.length > 0) {
+            // The chat room writes the shown list back without one record.
+            const at = s.pick % shown.length;
+            store.set(SHOWN, (store.get(SHOWN) as unknown[]).filter((_, i) => i !== at));
+            shown = shown.filter((_, i) => i !== at);
+          }
+          if (s.op === 'remove unread') {
+            store.remove(UNREAD);
+            unread = [];
+          }
+          if (s.op === 'clear') {
+            store.clear();
+            store.set(KEYS.myUsername, ME);
+            [unread, shown] = [[], []];
+          }
+          if (s.op === 'flush') await store.flush?.();
+          if (s.op === 'reload' && onDisk) {
+            await store.flush?.();
+            store = app.store = await disk.again();
+          }
+          expect([mids(UNREAD), mids(SHOWN)]).toEqual([unread.map((id) => `txt${id}`), shown.map((id) => `txt${id}`)]);
+        }
+        await store.flush?.();
+        if (onDisk) expect([(await disk.again()).get(UNREAD) ?? [], (await disk.again()).get(SHOWN) ?? []]).toEqual([store.get(UNREAD) ?? [], store.get(SHOWN) ?? []]);
+      }),
+      { numRuns: 40 },
+    );
   });
 });

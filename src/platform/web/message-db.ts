@@ -6,8 +6,9 @@
 // (read back faster than the same records as objects) and decoded the first time the key is read, so the
 // launch waits for the disk alone; anything else is one record under [key, -1]. A write rewrites only the
 // chunks that changed since the last write that landed: a message appended to a conversation of 20,000 writes
-// one chunk. Writes of one key coalesce; each flush is one transaction and only one runs at a time, so the
-// latest value of every key lands, in order.
+// one chunk. `append` grows the mirror's list in place, without copying it; the disk side remembers how long
+// each list was when it landed, so the chunks from there on are the ones rewritten. Writes of one key coalesce;
+// each flush is one transaction and only one runs at a time, so the latest value of every key lands, in order.
 //
 // A refused transaction (disk full) lands nothing of itself and drops nothing already on disk; the mirror keeps
 // its values and the next flush writes them again, and until one lands `set` refuses new values.
@@ -21,6 +22,7 @@ import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
 export interface MessageDbStore extends KeyValueStore {
   ready: Promise<void>;
   peek(key: string): unknown;
+  append(key: string, item: unknown): boolean;
   onRefused(handler: () => void): void;
   /** Resolves once everything written so far has landed on disk or been refused. */
   flush(): Promise<void>;
@@ -45,6 +47,13 @@ const LISTS = 'lists';
 const WHOLE = -1;
 /** A list loaded from disk and not decoded yet. */
 const LAZY = Symbol('not decoded yet');
+
+/** A value as a landed transaction wrote it; `length` is the list's length then (0 for anything else). */
+interface Landed {
+  value: unknown;
+  length: number;
+}
+const landed = (value: unknown): Landed => ({ value, length: Array.isArray(value) ? value.length : 0 });
 
 interface MessageSchema extends DBSchema {
   /** A chunk of a list as JSON text, or `{ value }` under chunk number -1. */
@@ -85,8 +94,9 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
   const encoded = new Map<string, string[]>();
   // Records that the mirror made (copies or loaded): a list handed back with them in it reuses them as they are.
   const owned = new WeakSet<object>();
-  // What the last transaction that landed left on disk per key: the mirror value it wrote.
-  const disk = new Map<string, unknown>();
+  // What the last transaction that landed left on disk per key: the mirror value it wrote and, for a list, its
+  // length then (an append may have grown that same list in the mirror since).
+  const disk = new Map<string, Landed>();
   const dirty = new Set<string>();
   // Keys written before the mirror was loaded: what the disk holds for them is older.
   const touched = new Set<string>();
@@ -144,7 +154,7 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     }
     encoded.delete(key);
     mirror.set(key, list);
-    if (disk.get(key) === LAZY) disk.set(key, list);
+    if (disk.get(key)?.value === LAZY) disk.set(key, landed(list));
     return list;
   };
 
@@ -181,7 +191,7 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     dirty.clear();
     const clearing = clearPending;
     clearPending = false;
-    const written = new Map<string, unknown>();
+    const written = new Map<string, Landed>();
     const requests: Promise<unknown>[] = [];
     let tx: IDBPTransaction<MessageSchema, ['lists'], 'readwrite'> | null = null;
     try {
@@ -194,24 +204,27 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
       for (const key of keys) {
         const value = valueOf(key);
         const before = clearing ? undefined : disk.get(key);
-        written.set(key, value);
+        written.set(key, landed(value));
         if (value === undefined) {
           if (before !== undefined) requests.push(lists.delete(all(key)));
           continue;
         }
         if (!Array.isArray(value) || value.length === 0) {
-          if (before === LAZY || (Array.isArray(before) && before.length > 0)) requests.push(lists.delete(all(key)));
+          if (before && (before.value === LAZY || before.length > 0)) requests.push(lists.delete(all(key)));
           requests.push(lists.put({ value }, [key, WHOLE]));
           continue;
         }
-        const old = Array.isArray(before) && before.length > 0 ? (before as unknown[]) : null;
-        // Whatever was there in another shape (a record, a list never decoded) goes first.
+        const was = before?.length ?? 0;
+        const old = was > 0 ? (before?.value as unknown[]) : null;
+        // Whatever was there in another shape (a record, an empty list, a list never decoded) goes first.
         if (before !== undefined && !old) requests.push(lists.delete(all(key)));
         let same = 0;
-        if (old) while (same < old.length && same < value.length && old[same] === value[same]) same += 1;
+        // The same list grown by appends: what it held when it landed is unchanged.
+        if (old === value) same = Math.min(was, value.length);
+        else if (old) while (same < was && same < value.length && old[same] === value[same]) same += 1;
         const count = Math.ceil(value.length / chunk);
         for (let c = Math.floor(same / chunk); c < count; c += 1) requests.push(lists.put(JSON.stringify(value.slice(c * chunk, (c + 1) * chunk)), [key, c]));
-        if (old && Math.ceil(old.length / chunk) > count) requests.push(lists.delete(IDBKeyRange.bound([key, count], [key, Infinity])));
+        if (old && Math.ceil(was / chunk) > count) requests.push(lists.delete(IDBKeyRange.bound([key, count], [key, Infinity])));
       }
       await Promise.all(requests);
     } catch (error) {
@@ -233,7 +246,7 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     }
     if (clearing) disk.clear();
     for (const [key, value] of written) {
-      if (value === undefined) disk.delete(key);
+      if (value.value === undefined) disk.delete(key);
       else disk.set(key, value);
       if (legacy.delete(key)) local.remove(key);
     }
@@ -298,17 +311,17 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
         const [key, n] = keys[i];
         const value = values[i];
         if (n === WHOLE) {
-          disk.set(key, (value as { value: unknown }).value);
+          disk.set(key, landed((value as { value: unknown }).value));
           continue;
         }
         let texts = encoded.get(key);
         if (!texts) encoded.set(key, (texts = []));
         texts.push(value as string);
-        disk.set(key, LAZY);
+        disk.set(key, { value: LAZY, length: 0 });
       }
       if (clearedEarly) encoded.clear();
       if (!clearedEarly) {
-        for (const [key, value] of disk) {
+        for (const [key, { value }] of disk) {
           if (!touched.has(key)) mirror.set(key, value);
           else encoded.delete(key);
         }
@@ -350,6 +363,29 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     return true;
   };
 
+  const append = (key: string, item: unknown): boolean => {
+    if (routed(key)) {
+      if (local.append) return local.append(key, item);
+      const list = local.get(key);
+      return local.set(key, [...(Array.isArray(list) ? list : []), item]);
+    }
+    if (refused) {
+      if (loaded) void flush();
+      return false;
+    }
+    let copy: unknown;
+    try {
+      copy = copyItem(item, null);
+    } catch {
+      return false;
+    }
+    const list = valueOf(key);
+    // In place: the mirror's lists are its own (`set` copies, `get` clones, `peek` callers only read).
+    if (Array.isArray(list)) list.push(copy);
+    write(key, Array.isArray(list) ? list : [copy]);
+    return true;
+  };
+
   const ready: Promise<void> = load();
   (options.onHide ?? defaultOnHide)(() => void flush());
 
@@ -368,6 +404,7 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
       return routed(key) ? local.get(key) : valueOf(key);
     },
     set,
+    append,
     setInBackground(key, value) {
       if (routed(key)) local.setInBackground(key, value);
       else set(key, value);

@@ -37,15 +37,22 @@ export function createWebStore(storage: () => Storage = () => localStorage): Key
     }
   };
 
+  const get = (key: string): unknown => {
+    try {
+      return decodeStored(storage().getItem(key));
+    } catch {
+      return undefined;
+    }
+  };
+
   return {
-    get(key) {
-      try {
-        return decodeStored(storage().getItem(key));
-      } catch {
-        return undefined;
-      }
-    },
+    get,
     set: (key, value) => put(key, encode(value)),
+    append(key, item) {
+      // The whole list is text here: an append reads and writes all of it.
+      const list = get(key);
+      return put(key, encode([...(Array.isArray(list) ? list : []), item]));
+    },
     setInBackground(key, value) {
       // Encoded now, so a later change to the caller's object is not what lands; nothing waits on the result.
       const text = encode(value);
