@@ -5,7 +5,9 @@ import { SETTINGS } from '@/config';
 import { socketAddress } from './socket-address';
 
 export function loadIm(): Promise<ImClient> {
-  if (SETTINGS.imSdk === 'easemob') {
+  // Read from the build setting itself rather than SETTINGS: the bundler folds it, so a relay build carries
+  // neither the SDK nor its adapter (SETTINGS.imSdk says the same, for everything else).
+  if (import.meta.env.VITE_IM_SDK === 'easemob') {
     return Promise.all([import('./easemob'), import('easemob-websdk')]).then(([{ createEasemobIm }, sdk]) =>
       createEasemobIm({ sdk: sdk.default, url: SETTINGS.imSocketUrl, apiUrl: SETTINGS.imRestUrl }),
     );

@@ -14,7 +14,7 @@
 // its values and the next flush writes them again, and until one lands `set` refuses new values.
 // Lists found in localStorage at launch (an earlier version) join the mirror and leave localStorage once the
 // transaction holding them landed; a key on disk already keeps its records and gains only unknown `mid`s.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import type { KeyValueStore } from '@/platform';
 import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
 
@@ -296,6 +296,8 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
 
   const load = async () => {
     try {
+      // The wrapper comes with the load, beside the first page's code: the first screen does without it.
+      const { openDB } = await import('idb');
       db = await openDB<MessageSchema>(name, 1, {
         upgrade(database) {
           database.createObjectStore(LISTS);
