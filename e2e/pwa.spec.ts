@@ -59,19 +59,21 @@ test.describe('installable app: offline', () => {
 test.describe('installable app: updates', () => {
   let server: FastifyInstance;
   let appDir: string;
+  let dataDir: string;
   let origin: string;
 
   test.beforeEach(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'hhl-pwa-'));
     cpSync(resolve(process.env.E2E_APP_DIR ?? 'dist'), appDir, { recursive: true });
-    const ctx = createContext({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'hhl-pwa-data-')), testMode: true, sms: { send: () => {} } });
+    dataDir = mkdtempSync(join(tmpdir(), 'hhl-pwa-data-'));
+    const ctx = createContext({ dbFile: ':memory:', dataDir, testMode: true, sms: { send: () => {} } });
     server = await buildApp({ ctx, appDir });
     origin = await server.listen({ port: 0, host: '127.0.0.1' });
   });
 
   test.afterEach(async () => {
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
+    for (const dir of [appDir, dataDir]) rmSync(dir, { recursive: true, force: true });
   });
 
   /** Deploys a build under the open app: another index.html, and a worker whose precache names it (or a lost file). */
