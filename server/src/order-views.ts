@@ -30,11 +30,12 @@ export function deliveryTypeText(deliveryType: number): string {
 export const STATUS_OF_CODE: Record<string, string> = { '1': 'waitPay', '2': 'delivery', '3': 'takeDelivery', '4': 'waitComment', '5': 'applyRefund' };
 
 /**
- * The query of one page of a store's orders, newest first, optionally of one status. Both forms read the rows in
- * order off an index (orders_store_time, orders_store_status), so a page costs the same however long the history is.
+ * The ids of one page of a store's orders, newest first, optionally of one status. Both forms read them in order off
+ * an index alone (orders_store_time, orders_store_status: each entry ends with the id), so the rows skipped before
+ * the page are never read.
  */
 export function orderPageSql(byStatus: boolean): string {
-  return `SELECT * FROM orders WHERE store_id = ?${byStatus ? ' AND status = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+  return `SELECT id FROM orders WHERE store_id = ?${byStatus ? ' AND status = ?' : ''} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
 }
 
 // The list is the busiest call: its statements are compiled once per database (one per page length for the lists
@@ -48,12 +49,80 @@ function statement(db: Db, sql: string): Statement<unknown[]> {
   return found;
 }
 
-/** One page of the store's orders (of one status, when given) and how many there are in all. */
-export function orderPage(db: Db, storeId: number, status: string | null, page: { size: number; offset: number }): { rows: OrderRow[]; total: number } {
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+/** What an order's card shows of it and of its buyer, and how it was shipped; the detail reads the whole row. */
+interface CardRow {
+  id: number;
+  status: string;
+  delivery_type: number;
+  send_type: number | null;
+  paid_cents: number;
+  freight_cents: number;
+  express_name: string;
+  express_num: string;
+  delivery_name: string;
+  delivery_phone: string;
+  delivery_address: string;
+  nickname: string | null;
+  avatar: string | null;
+  im_id: string | null;
+}
+
+const CARD_COLUMNS =
+  'o.id, o.status, o.delivery_type, o.send_type, o.paid_cents, o.freight_cents, o.express_name, o.express_num, o.delivery_name, o.delivery_phone, o.delivery_address, b.nickname, b.avatar, b.im_id';
+
+interface CardItemRow {
+  order_id: number;
+  picture: string;
+  name: string;
+  spec_text: string;
+  price_cents: number;
+  quantity: number;
+}
+
+/** One page of the store's orders (of one status, when given) as the cards show them, and how many there are in all. */
+export function orderPage(db: Db, storeId: number, status: string | null, page: { size: number; offset: number }) {
   const args = status ? [storeId, status] : [storeId];
   const total = (statement(db, `SELECT COUNT(*) AS n FROM orders WHERE store_id = ?${status ? ' AND status = ?' : ''}`).get(...args) as { n: number }).n;
-  const rows = statement(db, orderPageSql(Boolean(status))).all(...args, page.size, page.offset) as OrderRow[];
-  return { rows, total };
+  const ids = statement(db, orderPageSql(Boolean(status)))
+    .pluck()
+    .all(...args, page.size, page.offset) as number[];
+  if (ids.length === 0) return { records: [], total };
+  const rows = statement(db, `SELECT ${CARD_COLUMNS} FROM orders o LEFT JOIN buyers b ON b.id = o.buyer_id WHERE o.id IN (${marks(ids.length)})`).all(...ids) as CardRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const items = new Map<number, CardItemRow[]>();
+  const itemRows = statement(db, `SELECT order_id, picture, name, spec_text, price_cents, quantity FROM order_items WHERE order_id IN (${marks(ids.length)}) ORDER BY order_id, sort, id`).all(
+    ...ids,
+  ) as CardItemRow[];
+  for (const item of itemRows) {
+    const list = items.get(item.order_id);
+    if (list) list.push(item);
+    else items.set(item.order_id, [item]);
+  }
+  const records = ids.map((id) => {
+    const o = byId.get(id)!;
+    return {
+      id: o.id,
+      appUserName: o.nickname ?? '',
+      appUserHeadPortrait: o.avatar ?? '',
+      appUserImId: o.im_id ?? '',
+      orderStatus: o.status,
+      orderStatusText: orderStatusText(o.status, o.delivery_type),
+      itemList: (items.get(id) ?? []).map((i) => ({ merchandiseImg: i.picture, merchandiseName: i.name, specName: i.spec_text, price: yuan(i.price_cents), num: i.quantity })),
+      actualPayment: yuan(o.paid_cents),
+      freight: yuan(o.freight_cents),
+      deliveryType: o.delivery_type,
+      deliveryTypeText: deliveryTypeText(o.delivery_type),
+      sendType: o.send_type,
+      expressName: o.express_name,
+      expressNum: o.express_num,
+      deliveryName: o.delivery_name,
+      deliveryTelephone: o.delivery_phone,
+      deliveryAddress: o.delivery_address,
+    };
+  });
+  return { records, total };
 }
 
 interface ItemRow {
@@ -78,7 +147,7 @@ interface BuyerRow {
 function itemsByOrder(db: Db, orderIds: number[]): Map<number, ItemRow[]> {
   const out = new Map<number, ItemRow[]>();
   if (orderIds.length === 0) return out;
-  const rows = statement(db, `SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, sort, id`).all(...orderIds) as ItemRow[];
+  const rows = statement(db, `SELECT * FROM order_items WHERE order_id IN (${marks(orderIds.length)}) ORDER BY order_id, sort, id`).all(...orderIds) as ItemRow[];
   for (const row of rows) {
     const list = out.get(row.order_id) ?? [];
     list.push(row);
@@ -90,7 +159,7 @@ function itemsByOrder(db: Db, orderIds: number[]): Map<number, ItemRow[]> {
 function buyersById(db: Db, ids: number[]): Map<number, BuyerRow> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = statement(db, `SELECT id, nickname, avatar, im_id FROM buyers WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as BuyerRow[];
+  const rows = statement(db, `SELECT id, nickname, avatar, im_id FROM buyers WHERE id IN (${marks(unique.length)})`).all(...unique) as BuyerRow[];
   return new Map(rows.map((b) => [b.id, b]));
 }
 
@@ -111,7 +180,7 @@ function buyerView(b: BuyerRow | undefined) {
   return { appUserName: b?.nickname ?? '', appUserHeadPortrait: b?.avatar ?? '', appUserImId: b?.im_id ?? '' };
 }
 
-/** Order rows as order records (the card's fields and the detail's). */
+/** Order rows as whole order records, as the detail reads them. */
 export function orderRecords(db: Db, rows: OrderRow[]) {
   const items = itemsByOrder(
     db,

@@ -1,9 +1,10 @@
 // What a browser may do with each kind of reply. The built app's documents get the app's policy; the pages the
 // server writes itself (tracking, share, buyer simulator) set their own; anything else (JSON, pictures, scripts)
 // is no document, so it may load and run nothing. Every reply is nosniff, unframeable and sends no Referer.
+// Every header is written out once at startup; a request only copies them, and the app's policy, whose socket
+// sources follow the Host header, is kept per Host value.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 import { trackingPage } from './views/tracking-page.js';
 
 /** The addresses the app was built with (its VITE_* settings); the server reads the same variables. */
@@ -68,12 +69,12 @@ export function styleHash(html: string): string {
 // The tracking page's sheet is the same on every page: one hash allows it.
 const trackingStyle = styleHash(trackingPage({ title: '', lines: [] }, []));
 
-type Source = string | ((req: { headers: { host?: string } }) => string);
+/** A source as it is, or the sources of the Host header the page was asked at. */
+type Source = string | ((host: string | undefined) => string);
 
 /** The built app's policy. */
 export function appDirectives(addresses: AppAddresses): Record<string, Source[]> {
   const outside = (list: string[]) => [...new Set(list.map(sourceOf).filter((s): s is string => s !== null))];
-  const host = (req: { headers: { host?: string } }) => socketSources(req.headers.host);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -87,7 +88,7 @@ export function appDirectives(addresses: AppAddresses): Record<string, Source[]>
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     // Pictures come from the uploads, which the API's server serves; QR codes and chosen photos are data and blob.
     'img-src': ["'self'", 'data:', 'blob:', ...outside([addresses.apiBaseUrl, addresses.mapTileUrl])],
-    'connect-src': ["'self'", host, ...outside([addresses.apiBaseUrl, addresses.imRestUrl, addresses.imSocketUrl, addresses.pushSocketUrl])],
+    'connect-src': ["'self'", socketSources, ...outside([addresses.apiBaseUrl, addresses.imRestUrl, addresses.imSocketUrl, addresses.pushSocketUrl])],
     // The web-view page frames any http(s) site (sandboxed); the tracking frame is srcdoc, which frame-src never blocks.
     'frame-src': ["'self'", 'http:', 'https:'],
     // The service worker that keeps the app for offline starts, and the manifest that makes it installable.
@@ -109,24 +110,80 @@ export const NO_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
  */
 export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
 
-export async function registerSecurity(app: FastifyInstance, addresses: AppAddresses = addressesFromEnv()): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(addresses) },
-    // The native app (https://localhost, capacitor://localhost) shows the uploads as pictures of another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Served over plain http on this machine: a Strict-Transport-Security header would outlive it.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+/**
+ * A policy as its header text for a Host value: each directive's name and its sources, each after one blank (an
+ * empty source keeps its blank), directives joined by ";". The text around the Host's sources is joined once.
+ */
+export function policyText(directives: Record<string, Source[]>): (host: string | undefined) => string {
+  const parts: Source[] = [];
+  let text = '';
+  Object.entries(directives).forEach(([name, sources], i) => {
+    text += `${i ? ';' : ''}${name}`;
+    for (const source of sources) {
+      text += ' ';
+      if (typeof source === 'string') text += source;
+      else {
+        parts.push(text, source);
+        text = '';
+      }
+    }
   });
-  // Helmet writes the app's policy on every request; a reply that is no page narrows it, and a page the server
-  // writes itself has already put its own in place of it. A reply without a body type (a 304 of the app's page)
-  // keeps the app's: the browser copies its headers onto the page it has kept.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  parts.push(text);
+  return (host) => parts.map((p) => (typeof p === 'string' ? p : p(host))).join('');
+}
+
+/** Headers every reply carries, whatever its kind; the policy is set per kind after them. */
+export const COMMON_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  // The native app (https://localhost, capacitor://localhost) shows the uploads as pictures of another origin.
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  // The old XSS filters of some browsers open holes of their own: off.
+  ['X-XSS-Protection', '0'],
+  // Served over plain http on this machine: a Strict-Transport-Security header would outlive it, so there is none.
+];
+
+/** How many Host values keep their app policy; anyone can send any Host, so the oldest give way. */
+export const HOSTS_KEPT = 64;
+
+/** The app's policy for a Host value, from the policies kept for the last Host values seen. */
+export function appPolicy(addresses: AppAddresses): (host: string | undefined) => string {
+  const policyOf = policyText(appDirectives(addresses));
+  const kept = new Map<string | undefined, string>();
+  return (host) => {
+    let policy = kept.get(host);
+    if (policy === undefined) {
+      if (kept.size >= HOSTS_KEPT) kept.delete(kept.keys().next().value);
+      kept.set(host, (policy = policyOf(host)));
+    }
+    return policy;
+  };
+}
+
+export async function registerSecurity(app: FastifyInstance, addresses: AppAddresses = addressesFromEnv()): Promise<void> {
+  const policyFor = appPolicy(addresses);
+  // Every request starts with the app's policy; a reply that is no page narrows it as it goes out, and a page the
+  // server writes itself puts its own in place of it.
+  app.addHook('onRequest', (req, reply, done) => {
+    const res = reply.raw;
+    res.setHeader('Content-Security-Policy', policyFor(req.headers.host));
+    for (const [name, value] of COMMON_HEADERS) res.setHeader(name, value);
+    done();
+  });
+  // A reply without a body type (a 304 of the app's page) keeps the app's: the browser copies its headers onto
+  // the page it has kept.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (type === undefined || String(type).startsWith('text/html')) return payload;
     // The service worker's script keeps the policy the static files gave it.
-    if (reply.getHeader('content-security-policy') !== WORKER_POLICY) reply.header('content-security-policy', NO_DOCUMENT_POLICY);
-    return payload;
+    if (type !== undefined && !String(type).startsWith('text/html') && reply.getHeader('content-security-policy') !== WORKER_POLICY) {
+      reply.header('content-security-policy', NO_DOCUMENT_POLICY);
+    }
+    done(null, payload);
   });
 }

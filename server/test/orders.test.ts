@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { get, post, sellerWithSession } from './kit.js';
 import { addBuyer, balance, order, shop } from './orders-kit.js';
 import { seedOrders } from '../seed/orders.js';
-import { advanceSf, askRefund, cancelOrder, confirmReceipt, PICKUP_TRIES } from '../src/orders.js';
+import { advanceSf, askRefund, cancelOrder, confirmReceipt, PICKUP_TRIES, type PlaceOrderInput } from '../src/orders.js';
 import { orderPageSql } from '../src/order-views.js';
 
 const ship = (orderId: number | string, over: Record<string, unknown> = {}) =>
@@ -85,6 +85,45 @@ describe('order list', () => {
     ]);
   });
 
+  it.each<[string, number, Partial<PlaceOrderInput>, boolean]>([
+    ['a shipped courier order', 1, { freightCents: 0 }, true],
+    ['a pickup order', 0, {}, false],
+    ['an SF order of two goods rows', 3, { goods: [{ name: '苹果', picture: '', specText: '', priceCents: 990, quantity: 1 }, { name: '梨', picture: '/p.png', specText: '大果', priceCents: 1500, quantity: 3 }] }, false],
+  ])('lists %s with what its card shows, as its detail has it', async (_name, deliveryType, more, shipped) => {
+    const { app, ctx, storeId, buyerId, token } = await shop();
+    const { orderId } = order(ctx, storeId, buyerId, deliveryType, more);
+    const other = addBuyer(ctx, '阿花', 'b_ahua');
+    order(ctx, storeId, other, 1);
+    if (shipped) expect((await post(app, 'orderOnline/delivery', { datas: ship(orderId) }, token)).body.success).toBe(true);
+
+    const records = (await post(app, 'orderOnline/pageData', { _current: 1, _size: 10 }, token)).body.data.records as Array<Record<string, unknown>>;
+    const row = records.find((r) => r.id === orderId)!;
+    const detail = (await get(app, 'orderOnline/orderDetail', { orderId }, token)).body.data as Record<string, unknown>;
+    // The card's fields and how the order was shipped; the rest is the detail's to answer.
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'appUserName',
+      'appUserHeadPortrait',
+      'appUserImId',
+      'orderStatus',
+      'orderStatusText',
+      'itemList',
+      'actualPayment',
+      'freight',
+      'deliveryType',
+      'deliveryTypeText',
+      'sendType',
+      'expressName',
+      'expressNum',
+      'deliveryName',
+      'deliveryTelephone',
+      'deliveryAddress',
+    ]);
+    const goods = (detail.itemList as Array<Record<string, unknown>>).map(({ merchandiseImg, merchandiseName, specName, price, num }) => ({ merchandiseImg, merchandiseName, specName, price, num }));
+    expect(row).toEqual({ ...Object.fromEntries(Object.keys(row).map((k) => [k, detail[k]])), itemList: goods });
+    expect(row.appUserName).toBe('小鹿');
+  });
+
   it('tells the store about a new paid order through its push alias', async () => {
     const { ctx, storeId, buyerId, sellerId, pushes } = await shop();
     const { orderId } = order(ctx, storeId, buyerId, 1);
@@ -94,13 +133,13 @@ describe('order list', () => {
 
 describe('order list: paging', () => {
   it.each([
-    ['every order', false, [1, 10, 0]],
-    ['one status', true, [1, 'delivery', 10, 0]],
-  ])('reads a page of %s off an index, without sorting the store’s orders', async (_case, byStatus, args) => {
+    ['every order', false, [1, 10, 0], 'orders_store_time'],
+    ['one status', true, [1, 'delivery', 10, 0], 'orders_store_status'],
+  ])('reads a page of %s off an index alone, without sorting the store’s orders', async (_case, byStatus, args, index) => {
     const { ctx } = await shop();
     const plan = (ctx.db.prepare(`EXPLAIN QUERY PLAN ${orderPageSql(byStatus)}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail);
-    expect(plan.join('\n')).toMatch(/USING INDEX orders_store_/);
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    // Covering: the orders skipped before the page are never read from the table.
+    expect(plan).toEqual([expect.stringContaining(`USING COVERING INDEX ${index} (`)]);
   });
 
   it('walks every order once, newest first (equal times by id), with the same totals on every page', async () => {

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createContext } from '../src/context-factory.js';
 import { BUYER_PAGE_PATH, BUYER_SCRIPT_PATH, buyerPage } from '../src/routes/buyer-page.js';
-import { addressesFromEnv, appDirectives, NO_DOCUMENT_POLICY, socketSources, sourceOf, styleHash, WORKER_POLICY } from '../src/security.js';
+import { addressesFromEnv, appDirectives, appPolicy, HOSTS_KEPT, NO_DOCUMENT_POLICY, policyText, socketSources, sourceOf, styleHash, WORKER_POLICY } from '../src/security.js';
+import { trackingPage } from '../src/views/tracking-page.js';
 import { testDataDir, whenDone } from './kit.js';
 
 const PICTURE = `${'a'.repeat(32)}.png`;
@@ -219,5 +220,60 @@ describe('security headers: pages the server writes itself', () => {
     expect(near.body).toContain("document.getElementById(id)");
     const far = await app.inject({ url: BUYER_SCRIPT_PATH, remoteAddress: '192.168.1.20' });
     expect(far.statusCode).toBe(403);
+  });
+});
+
+describe('security headers: written once, the same on every request', () => {
+  it.each([
+    ['the app', 'GET', '/'],
+    ['an API reply', 'POST', '/api/seller/detail'],
+    ['an unknown address', 'GET', '/nothing'],
+    ['the tracking page', 'GET', TRACKING],
+    ['the service worker', 'GET', '/sw.js'],
+  ] as const)('%s carries the isolation headers, and old browsers get no XSS filter', async (_kind, method, url) => {
+    const app = await serve();
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ method, url });
+      expect(res.headers).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'cross-origin',
+        'origin-agent-cluster': '?1',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      });
+    }
+  });
+
+  it('writes the app policy as one header text, its sockets those of the Host asked for', async () => {
+    const app = await serve();
+    const policy = async (host: string) => (await app.inject({ url: '/', headers: { host } })).headers['content-security-policy'];
+    const [a, b] = [await policy('192.168.1.5:8787'), await policy('localhost:8787')];
+    expect(a).toBe(
+      "default-src 'self';script-src 'self';script-src-attr 'none';" +
+        `style-src 'self' ${styleHash(trackingPage({ title: '', lines: [] }, []))};style-src-attr 'unsafe-inline';` +
+        "font-src 'self' data: at.alicdn.com;img-src 'self' data: blob: https://tile.openstreetmap.org;" +
+        "connect-src 'self' ws://192.168.1.5:8787 wss://192.168.1.5:8787;frame-src 'self' http: https:;" +
+        "worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+    );
+    expect(b).toBe(String(a).replaceAll('192.168.1.5:8787', 'localhost:8787'));
+    expect(await policy('192.168.1.5:8787')).toBe(a);
+  });
+
+  it('gives each Host its own sockets, also after more Host values than are kept', () => {
+    const policyFor = appPolicy(addressesFromEnv({}));
+    const hosts = Array.from({ length: HOSTS_KEPT * 2 + 1 }, (_, i) => `10.0.${i >> 8}.${i & 255}:8787`);
+    for (const host of [...hosts, ...hosts.slice(0, 3)]) {
+      expect(directives(policyFor(host))['connect-src']).toEqual(["'self'", `ws://${host}`, `wss://${host}`]);
+    }
+  });
+
+  it.each([
+    ['no Host', undefined, ["'self'"]],
+    ['a Host with its sockets', 'shop.example:8787', ["'self'", 'ws://shop.example:8787', 'wss://shop.example:8787']],
+  ])('writes a policy with the Host\'s sources in place: %s', (_case, host, connect) => {
+    const text = policyText({ 'default-src': ["'none'"], 'connect-src': ["'self'", socketSources, 'https://api.example.com'], 'frame-ancestors': ["'none'"] })(host);
+    expect(directives(text)).toEqual({ 'default-src': ["'none'"], 'connect-src': [...connect, 'https://api.example.com'], 'frame-ancestors': ["'none'"] });
   });
 });

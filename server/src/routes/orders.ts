@@ -6,7 +6,7 @@ import { requireOpenStore } from '../auth.js';
 import { ok, Refusal } from '../envelope.js';
 import { fieldsOf, int, json, paging, text, type Fields } from '../fields.js';
 import { callSf, cancelSf, DELIVERY_PICKUP, orderOfStore, shipByCourier, verifyPickup, type CourierShipment, type RefundRow } from '../orders.js';
-import { courierTracking, orderDetail, orderPage, orderRecords, orderTracking, STATUS_OF_CODE } from '../order-views.js';
+import { courierTracking, orderDetail, orderPage, orderTracking, STATUS_OF_CODE } from '../order-views.js';
 import { trackingPage } from '../views/tracking-page.js';
 
 const MAX_BATCH = 20;
@@ -101,8 +101,8 @@ const register: RouteGroup = (app, ctx) => {
     const { storeId } = requireOpenStore(ctx, req);
     const { current, size, offset } = paging(fields);
     const status = statusFilter(fields);
-    const { rows, total } = orderPage(ctx.db, storeId, status, { size, offset });
-    return ok({ records: orderRecords(ctx.db, rows), total, current, size, pages: Math.ceil(total / size) });
+    const { records, total } = orderPage(ctx.db, storeId, status, { size, offset });
+    return ok({ records, total, current, size, pages: Math.ceil(total / size) });
   });
 
   endpoint(app, ctx, 'orderOnline/orderDetail', ({ req, fields }) => {
