@@ -31,12 +31,14 @@ window.benchOrders = (() => {
   // Entries come in after their frame: only frames that began once timing started count.
   let appendLoaf = [];
   let appendSince = Infinity;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
+  const take = (entries) => {
+    for (const entry of entries) {
       if (entry.startTime >= since) loaf.push(entry.duration);
-      if (entry.startTime >= appendSince) appendLoaf.push(entry.duration);
+      if (entry.startTime >= appendSince) appendLoaf.push(entry);
     }
-  }).observe({ type: 'long-animation-frame' });
+  };
+  const loafObserver = new PerformanceObserver((list) => take(list.getEntries()));
+  loafObserver.observe({ type: 'long-animation-frame' });
   return {
     count,
     nodes: () => document.getElementsByTagName('*').length,
@@ -70,9 +72,32 @@ window.benchOrders = (() => {
         observer.disconnect();
         requestAnimationFrame(() =>
           setTimeout(() => {
-            timing = false;
-            appendSince = Infinity;
-            resolve({ time: performance.now() - start, longest: Math.max(longest, ...appendLoaf) });
+            const time = performance.now() - start;
+            // The frame that drew the cards is timed by the tick of the frame after it, and a long one is reported
+            // by the browser only once it has ended: both are waited for.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                timing = false;
+                const drawn = performance.now();
+                // The browser hands over a long frame some time after it ended.
+                setTimeout(() => {
+                  take(loafObserver.takeRecords());
+                  appendSince = Infinity;
+                  const frames = appendLoaf.filter((e) => e.startTime < drawn);
+                  // The longest of the browser's long frames, split where its rendering began: the tasks before it
+                  // (the app's script) and the rendering itself, of which style, layout and paint.
+                  const loaf = frames.reduce((a, b) => (b.duration > (a ? a.duration : 0) ? b : a), null);
+                  const end = loaf ? loaf.startTime + loaf.duration : 0;
+                  resolve({
+                    time,
+                    longest: Math.max(longest, ...frames.map((e) => e.duration)),
+                    loaf: loaf && loaf.renderStart
+                      ? { script: loaf.renderStart - loaf.startTime, rendering: end - loaf.renderStart, styleLayoutPaint: end - loaf.styleAndLayoutStart }
+                      : null,
+                  });
+                }, 250);
+              }, 0),
+            );
           }, 0),
         );
       });
@@ -93,6 +118,7 @@ window.benchOrders = (() => {
       requestAnimationFrame(tick);
     },
     stopFrames: () => {
+      take(loafObserver.takeRecords());
       running = false;
       since = Infinity;
       const f = frames.slice(1);
@@ -175,7 +201,7 @@ try {
     while ((await cardCount(page)) < at) await appendNext(page);
     // Only the measured work is slowed.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    return { at, page, cdp, appends: [] as number[], appendFrames: [] as number[] };
+    return { at, page, cdp, appends: [] as number[], appendFrames: [] as number[], loafs: [] as LongFrame[] };
   };
 
   console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower; ${total} orders on the server; ${SAMPLES} appends per point`);
@@ -185,15 +211,16 @@ try {
   for (let s = 0; s < SAMPLES; s++) {
     for (const phone of phones) {
       await phone.page.bringToFront();
-      const { time, longest } = await appendNext(phone.page);
+      const { time, longest, loaf } = await appendNext(phone.page);
       phone.appends.push(time);
       phone.appendFrames.push(longest);
+      if (loaf) phone.loafs.push(loaf);
     }
   }
   const medians: number[] = [];
   let longestFrame = 0;
   let longestAppend = 0;
-  for (const { at, page, cdp, appends, appendFrames } of phones) {
+  for (const { at, page, cdp, appends, appendFrames, loafs } of phones) {
     await page.bringToFront();
     const frames = await scrollFrames(page, cdp);
     const nodes = (await page.evaluate('window.benchOrders.nodes()')) as number;
@@ -203,6 +230,10 @@ try {
     console.log(
       `at ${String(at).padStart(5)} loaded: append 10 cards median ${median(appends).toFixed(1)} ms (${appends.map((t) => t.toFixed(0)).join(', ')}); ` +
         `longest frame while appending ${Math.max(...appendFrames).toFixed(1)} ms (median ${median(appendFrames).toFixed(1)}); ` +
+        `${loafs.length} of ${appends.length} appends had a browser-reported long frame` +
+        (loafs.length
+          ? ` (medians: script before rendering ${median(loafs.map((l) => l.script)).toFixed(1)} ms, rendering ${median(loafs.map((l) => l.rendering)).toFixed(1)} ms, of which style, layout and paint ${median(loafs.map((l) => l.styleLayoutPaint)).toFixed(1)} ms); `
+          : '; ') +
         `longest frame while scrolling ${frames.longest.toFixed(1)} ms (${frames.over50} of ${frames.count} frames over 50 ms; browser-reported long animation frames: ${frames.loafs}${frames.loafs ? `, longest ${frames.longestLoaf.toFixed(1)} ms` : ''}); ` +
         `${nodes} DOM elements`,
     );
@@ -224,8 +255,25 @@ function cardCount(page: Page): Promise<number> {
   return page.evaluate('window.benchOrders.count()') as Promise<number>;
 }
 
-function appendNext(page: Page): Promise<{ time: number; longest: number }> {
-  return page.evaluate('window.benchOrders.appendNext()') as Promise<{ time: number; longest: number }>;
+/** A browser-reported long animation frame, split where its rendering began. */
+interface LongFrame {
+  /** The tasks before the rendering: the app's script. */
+  script: number;
+  /** From the animation-frame callbacks to the end of paint. */
+  rendering: number;
+  /** The part of the rendering after the animation-frame callbacks. */
+  styleLayoutPaint: number;
+}
+
+interface Append {
+  time: number;
+  longest: number;
+  /** The longest long frame while appending, if the browser reported one. */
+  loaf: LongFrame | null;
+}
+
+function appendNext(page: Page): Promise<Append> {
+  return page.evaluate('window.benchOrders.appendNext()') as Promise<Append>;
 }
 
 interface Frames {
