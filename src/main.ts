@@ -44,7 +44,7 @@ function start(platform: Platform): void {
   };
   const { services, stack } = assembleApp(platform, { registry });
   // Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
-  launch(services, messagesReady);
+  void launch(services, messagesReady);
 
   const vue = createApp(AppHost, { stack, views });
   vue.provide(APP_KEY, services);
