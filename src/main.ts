@@ -43,7 +43,8 @@ function start(platform: Platform): void {
     load: (route) => (MESSAGE_PAGES.has(route) ? Promise.all([views.load(route), messagesReady]).then(([model]) => model) : views.load(route)),
   };
   const { services, stack } = assembleApp(platform, { registry });
-  // Before the first page: update prompts, launch log, IM handlers, and the IM reopened for a stored identity.
+  // Before the first page: update prompts and the launch log; the IM handlers' code and, for a stored identity,
+  // the IM reopening follow once that code and the stored conversations are in.
   void launch(services, messagesReady);
 
   const vue = createApp(AppHost, { stack, views });
