@@ -16,7 +16,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Route } from 'playwright-core';
+import { chromium, devices, type Browser } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 import { createContext } from '../server/src/context-factory.js';
 import { homeFigures } from '../server/src/routes/statistics.js';
@@ -85,6 +85,20 @@ const ctx = createContext({ dbFile: join(dataDir, 'merchant.db'), dataDir, testM
 const demo = seed(ctx);
 const session = openSession(ctx, demo.open.sellerId);
 const server = await buildApp({ ctx, appDir });
+// "Drawn before data" holds the dashboard's two reads at the server until the page is drawn. Held here rather
+// than with the browser's request interception, which would route every request of the launch through this
+// process and slow the launch it measures.
+const DATA = /^\/api\/(statistics\/home|orderOnline\/pageData)/;
+let holding = false;
+const held: Array<() => void> = [];
+server.addHook('onRequest', (req, _reply, done) => {
+  if (holding && DATA.test(req.url)) held.push(done);
+  else done();
+});
+const releaseHeld = () => {
+  holding = false;
+  for (const done of held.splice(0)) done();
+};
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -112,8 +126,6 @@ const gz = (url: string) => {
 };
 
 // ---------------------------------------------------------------- browser
-
-const DATA = /\/api\/(statistics\/home|orderOnline\/pageData)/;
 
 interface Launch {
   ready: number;
@@ -143,8 +155,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
     );
     await page.addInitScript({ content: PAGE_PROBE });
     await page.addInitScript(`window.benchDash.expect(${JSON.stringify(expected)})`);
-    const held: Route[] = [];
-    if (holdData) await page.route(DATA, (route) => void held.push(route));
+    holding = holdData;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     let transferred = 0;
@@ -165,8 +176,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
       await page.waitForTimeout(2000);
       return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: (await page.evaluate('window.benchDash.scripts()')) as string[] };
     };
-    const { found, urls } = await run();
-    for (const route of held) void route.continue().catch(() => {});
+    const { found, urls } = await run().finally(releaseHeld);
     const own = urls.filter((u) => u.startsWith(base) && /\/assets\/[^?]+\.(js|css)$/.test(u));
     const js = own.filter((u) => u.endsWith('.js'));
     const css = own.filter((u) => u.endsWith('.css'));

@@ -63,4 +63,19 @@ test.describe('shell', () => {
     await tabBar(app).getByText('店铺').tap();
     await expectPage(app, '/pages/index/index');
   });
+
+  test('a launch with a stored open store asks each first-screen question once and lands on the dashboard', async ({ page, request }) => {
+    await withSession(page, await demoSession(request));
+    await page.addInitScript(() => window.localStorage.setItem('applyStatus', 'j:"over"'));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) asked.push(path.slice(5));
+    });
+    await page.goto('/');
+    await expectPage(page, '/pages/index/index');
+    await page.waitForLoadState('networkidle');
+    const count = (path: string) => asked.filter((p) => p === path).length;
+    expect([count('store/loadmine'), count('statistics/home'), count('orderOnline/pageData')]).toEqual([1, 1, 1]);
+  });
 });

@@ -12,7 +12,9 @@ import { allViews, appViews, createViewRegistry } from '@/shell/host/views';
 import { APP_KEY } from '@/shell/inject';
 import AppHost from '@/shell/host/AppHost.vue';
 import { launch } from '@/App';
-import { DASHBOARD_TAB, ROUTES } from '@/config';
+import { DASHBOARD_TAB, ENTRY_PAGE, ROUTES } from '@/config';
+import { firstReads } from '@/domain/launch-reads';
+import { parseUrl } from '@/shell/url';
 import { APPLY_STATUS } from '@/domain/apply-status';
 import { KEYS } from '@/utils/storage';
 
@@ -43,6 +45,14 @@ function start(platform: Platform): void {
     load: (route) => (MESSAGE_PAGES.has(route) ? Promise.all([views.load(route), messagesReady]).then(([model]) => model) : views.load(route)),
   };
   const { services, stack } = assembleApp(platform, { registry });
+  const host = platform.nav;
+  const startUrl = isWebNavHost(host) ? host.initialUrl() : null;
+  const token = services.store.get(KEYS.usertoken);
+  const signedIn = typeof token === 'string' && token !== '';
+  const storeOpen = services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
+  const route = startUrl ? parseUrl(startUrl).route : ENTRY_PAGE;
+  // The first screen's reads go out now, while its code is on its way; its calls take these replies.
+  for (const read of firstReads({ route, welcome: ENTRY_PAGE, dashboard: DASHBOARD_TAB, signedIn, storeOpen })) services.api.prefetch(read);
   // Before the first page: update prompts and the launch log; the IM handlers' code and, for a stored identity,
   // the IM reopening follow once that code and the stored conversations are in.
   void launch(services, messagesReady);
@@ -53,19 +63,13 @@ function start(platform: Platform): void {
   vue.mount('#app');
 
   foreground(services);
-  const host = platform.nav;
   // Addresses from outside the pages: the browser's hash, or on the phone the app's links (both hosts take them).
   if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
+  void openFirstPage(stack, startUrl);
   // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
-  // store's state: its code loads while that question is on its way, not after the reply (and not before the
-  // welcome page's own code). Only its modules: the page opens as before.
-  const token = services.store.get(KEYS.usertoken);
-  const toDashboard = typeof token === 'string' && token !== '' && services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
-  void openFirstPage(stack, isWebNavHost(host) ? host.initialUrl() : null).then(() => {
-    if (!toDashboard || stack.top()?.route === DASHBOARD_TAB) return;
-    // A failure is the move's to report: it loads the code again when it opens the page.
-    views.load(DASHBOARD_TAB).catch(() => {});
-  });
+  // store's state, which is on its way already: the dashboard's code loads beside the welcome page's. Only its
+  // modules: the page opens as before. A failure is the move's to report: it loads the code again then.
+  if (signedIn && storeOpen && route === ENTRY_PAGE) views.load(DASHBOARD_TAB).catch(() => {});
   // The tables of every other page's code are not needed to draw the first one: they come at the merchant's
   // first touch, or once the phone has been idle a while after launch. A failure is a later move's to report.
   const pageTables = () => void Promise.all([allModels(), allViews()]).catch(() => {});

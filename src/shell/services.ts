@@ -42,6 +42,18 @@ export interface Api {
   get(options: CallOptions): void;
   query(options: CallOptions): void;
   post(options: CallOptions): void;
+  /**
+   * Sends a read whose reply a page is about to ask for (at launch, before the page's code is in): the first
+   * call that sends the very same request within a few seconds takes this reply instead of asking again.
+   */
+  prefetch(options: Prefetch): void;
+}
+
+/** A read sent ahead of the page that will ask for it. */
+export interface Prefetch {
+  url: string;
+  type?: 'GET' | 'POST';
+  data?: Record<string, unknown>;
 }
 
 /** The storage helper: a second way into the same local store. */

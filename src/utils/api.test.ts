@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, NO_REPLY, rawReply, type ReplyValue } from '@/platform/memory';
 import type { CallOptions, Envelope } from '@/shell/services';
-import { createApi, encodeForm } from './api';
+import { createApi, encodeForm, WARM_MS } from './api';
 
 const BASE = '/api/';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -217,5 +217,65 @@ describe('api: the request', () => {
     const t = setup({ token });
     t.call('post', 'x');
     expect(t.platform.http.requests[0].headers.token).toBe(token);
+  });
+});
+
+describe('api: replies asked for ahead (prefetch)', () => {
+  it('the first identical call takes the early reply, codes and all; a second one asks again', async () => {
+    const t = setup({ token: 'abc' });
+    t.platform.http.hold('x');
+    t.api.prefetch({ url: BASE + 'x', type: 'POST', data: { a: 1 } });
+    t.call('post', 'x', { data: { a: 1 } });
+    expect(t.platform.http.requests).toHaveLength(1);
+    t.platform.http.held('x')[0].reply({ success: false, message: '请登录', rescode: 3 });
+    await flush();
+    // The reply's consequences come with the call that took it, not with the early request.
+    expect(t.bodies).toEqual([{ success: false, message: '请登录', rescode: 3 }]);
+    expect(t.platform.ui.modals).toHaveLength(1);
+    t.platform.reply('x', { success: true });
+    t.call('post', 'x', { data: { a: 1 } });
+    await flush();
+    expect(t.platform.http.requests).toHaveLength(2);
+  });
+
+  it.each<[string, CallOptions, unknown]>([
+    ['other fields', { data: { a: 2 } }, 'abc'],
+    ['another method', { data: { a: 1 }, type: 'GET' }, 'abc'],
+    ['another session', { data: { a: 1 } }, 'def'],
+  ])('a call with %s sends its own request', async (_name, extra, token) => {
+    const t = setup({ token: 'abc' });
+    t.platform.reply('x', { success: true, data: 'early' });
+    t.api.prefetch({ url: BASE + 'x', type: 'POST', data: { a: 1 } });
+    t.platform.store.set('usertoken', token);
+    t.call('post', 'x', extra);
+    await flush();
+    expect(t.platform.http.requests).toHaveLength(2);
+  });
+
+  it('an early request without a reply is not taken: the call asks again', async () => {
+    const t = setup();
+    t.platform.http.replyOnce('x', NO_REPLY);
+    t.platform.reply('x', { success: true, data: 'late' });
+    t.api.prefetch({ url: BASE + 'x' });
+    await flush();
+    t.call('get', 'x');
+    await flush();
+    expect(t.bodies).toEqual([{ success: true, data: 'late' }]);
+    expect(t.fails()).toBe(0);
+  });
+
+  it('an early reply nobody took within the time is dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      t.platform.reply('x', { success: true });
+      t.api.prefetch({ url: BASE + 'x' });
+      await vi.advanceTimersByTimeAsync(WARM_MS + 1);
+      t.call('get', 'x');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.platform.http.requests).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,9 @@
 // The one client every screen reaches the server through: token header, loading indicator, the two
 // app-wide reply codes, and the reply body handed to the caller whatever it holds.
-import type { KeyValueStore, Platform } from '@/platform';
+import type { HttpReply, HttpRequest, KeyValueStore, Platform } from '@/platform';
 import { ROUTES, TIMEOUT_MS } from '@/config';
 import { isRecord, textOf } from '@/domain/loose';
-import type { Api, CallOptions, Envelope, Nav } from '@/shell/services';
+import type { Api, CallOptions, Envelope, Nav, Prefetch } from '@/shell/services';
 import { KEYS } from './storage';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -64,6 +64,12 @@ const parseEnvelope = (body: string): Envelope => {
 
 const noop = () => {};
 
+/** How long a reply asked for ahead of its page waits to be taken, from the moment it was asked. */
+export const WARM_MS = 10_000;
+
+/** Calls that would send the very same request (method, address, body, session) take the same early reply. */
+const warmKey = (r: HttpRequest): string => JSON.stringify([r.method, r.url, r.body ?? '', r.headers.token ?? '']);
+
 type Merged = Required<Omit<CallOptions, 'data'>> & { data: Record<string, unknown> };
 
 export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'reLaunch'> }): Api {
@@ -87,6 +93,27 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     });
   };
 
+  /** The request a call makes: the header with the stored token, the fields in the address or the body. */
+  const requestOf = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>): HttpRequest => {
+    const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
+    const token = sessionToken(platform.store);
+    if (token) headers.token = token;
+    const fields = encodeForm(data);
+    const url = method === 'GET' && fields ? `${path}${path.includes('?') ? '&' : '?'}${fields}` : path;
+    return { url, method, headers, body: method === 'POST' ? fields : undefined, timeoutMs: TIMEOUT_MS };
+  };
+  const send = (request: HttpRequest): Promise<HttpReply | null> => Promise.resolve(platform.http.request(request)).catch(() => null);
+
+  // Replies asked for ahead of their page (see prefetch), by the request that asked; each is taken by one call.
+  const warm = new Map<string, { reply: Promise<HttpReply | null>; sentAt: number }>();
+  const takeWarm = (request: HttpRequest): Promise<HttpReply | null> | null => {
+    const key = warmKey(request);
+    const found = warm.get(key);
+    if (!found) return null;
+    warm.delete(key);
+    return Date.now() - found.sentAt <= WARM_MS ? found.reply : null;
+  };
+
   const call = (method: 'GET' | 'POST', options: CallOptions) => {
     const o: Merged = { url: '', type: method, data: {}, isLoading: true, success: noop, fail: noop };
     // Shallow merge; a field given as undefined counts as not given.
@@ -94,34 +121,40 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
 
     if (o.isLoading) platform.ui.showLoading();
 
-    const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
-    const token = sessionToken(platform.store);
-    if (token) headers.token = token;
+    const request = requestOf(o.type, o.url, o.data ?? {});
+    void (takeWarm(request) ?? send(request)).then((reply) => {
+      if (o.isLoading) platform.ui.hideLoading();
+      if (!reply) {
+        o.fail();
+        return;
+      }
+      const envelope = parseEnvelope(reply.body);
+      const code = envelope.rescode;
+      if (code === 3 || code === '3') signInAgain();
+      else if (code === '0x070519' || code === 460057) underReview();
+      o.success(envelope);
+    });
+  };
 
-    const fields = encodeForm(o.data ?? {});
-    const url = o.type === 'GET' && fields ? `${o.url}${o.url.includes('?') ? '&' : '?'}${fields}` : o.url;
-
-    void Promise.resolve(
-      platform.http.request({ url, method: o.type, headers, body: o.type === 'POST' ? fields : undefined, timeoutMs: TIMEOUT_MS }),
-    )
-      .catch(() => null)
-      .then((reply) => {
-        if (o.isLoading) platform.ui.hideLoading();
-        if (!reply) {
-          o.fail();
-          return;
-        }
-        const envelope = parseEnvelope(reply.body);
-        const code = envelope.rescode;
-        if (code === 3 || code === '3') signInAgain();
-        else if (code === '0x070519' || code === 460057) underReview();
-        o.success(envelope);
-      });
+  const prefetch = (options: Prefetch) => {
+    const request = requestOf(options.type ?? 'GET', options.url, options.data ?? {});
+    const key = warmKey(request);
+    const reply = send(request);
+    const entry = { reply, sentAt: Date.now() };
+    warm.set(key, entry);
+    // No reply: the page's own call asks again rather than failing on an early attempt. Unasked replies go.
+    void reply.then((r) => {
+      if (!r && warm.get(key) === entry) warm.delete(key);
+    });
+    setTimeout(() => {
+      if (warm.get(key) === entry) warm.delete(key);
+    }, WARM_MS);
   };
 
   return {
     get: (options) => call('GET', options),
     query: (options) => call('GET', options),
     post: (options) => call('POST', options),
+    prefetch,
   };
 }

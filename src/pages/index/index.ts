@@ -4,7 +4,7 @@ import { createPagedList, PAGE_SIZE } from '@/domain/paged-list';
 import { DEFAULT_HEAD } from '@/components/order-list/card';
 import { ROUTES } from '@/config';
 import { isRecord, textOf, type Fields } from '@/domain/loose';
-import { endpoints } from '@/utils/endpoints';
+import { DASHBOARD_FIGURES_READ, waitingOrdersRead } from '@/domain/launch-reads';
 import { KEYS } from '@/utils/storage';
 
 export interface StatisticData {
@@ -118,8 +118,7 @@ export default definePage({
       state,
       (current, done) => {
         app.api.post({
-          url: endpoints.order.list,
-          data: { _current: current, _size: state.pageSize, orderStatus: 2 },
+          ...waitingOrdersRead(current, state.pageSize),
           success: (body) => done(body.data),
           fail: () => done(undefined),
         });
@@ -132,8 +131,7 @@ export default definePage({
 
     const getData = () => {
       app.api.get({
-        url: endpoints.store.home,
-        data: { type: 1, rangeType: 1 },
+        ...DASHBOARD_FIGURES_READ,
         isLoading: false,
         // A refusal keeps the figures already shown.
         success: (body) => {

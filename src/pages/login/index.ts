@@ -4,7 +4,7 @@ import { definePage } from '@/shell/page';
 import { DASHBOARD_TAB, ROUTES } from '@/config';
 import { agreementUrl } from '@/components/agree-row/agreements';
 import { APPLY_STATUS, applyStatusOf, isBeforeApplication } from '@/domain/apply-status';
-import { endpoints } from '@/utils/endpoints';
+import { APPLY_STATUS_READ } from '@/domain/launch-reads';
 import { KEYS } from '@/utils/storage';
 
 /** Where the welcome page sends a stored session, by its application status. */
@@ -35,7 +35,7 @@ export default definePage({
         const token = store.get(KEYS.usertoken);
         if (typeof token !== 'string' || !token) return;
         api.get({
-          url: endpoints.user.loadmine,
+          ...APPLY_STATUS_READ,
           success(body) {
             const status = applyStatusOf(body.data);
             // No data (an expired session: the API client offers sign-in itself): the page stays as it is.
