@@ -79,7 +79,28 @@ export default defineConfig({
     },
   },
   // Browsers without modulepreload still load every chunk, only without the head start: no polyfill in the entry.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Left alone, the bundler cuts what pages share into one file per set of pages using it: the dashboard
+        // came in 17 files of 0.1 to 4 KB, each a request and a preload link at launch. What every Vant control
+        // builds on, the list controls and the dashboard's own model and view come as one file each instead.
+        codeSplitting: {
+          groups: [
+            // The entry's own modules stay in the entry (a group's files bring their imports along otherwise).
+            { name: 'index', tags: ['$initial'], priority: 100 },
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|loading))[\\/]/, priority: 3 },
+            { name: 'list', test: /src[\\/]components[\\/](order-list|paged-list)[\\/]|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            { name: 'dashboard', test: /src[\\/]pages[\\/]index[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     globalSetup: ['test/global-setup.ts'],
     projects: [
