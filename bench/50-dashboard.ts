@@ -47,6 +47,9 @@ window.benchDash = (() => {
   observe('paint', (e) => { if (e.name === 'first-contentful-paint') found.fcp = e.startTime; });
   observe('longtask', (e) => { found.long.push([e.startTime, e.duration]); });
   let expected = null;
+  // A binding of the bench's own DevTools session: the bench waits without polling the page from outside, which
+  // would run the driver's scripts in the page while the launch is being measured.
+  const report = (what) => { if (typeof window.benchReport === 'function') window.benchReport(what); };
   const drawnIcon = (el) => el instanceof SVGElement || (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
   const check = (now) => {
     const page = document.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
@@ -55,8 +58,8 @@ window.benchDash = (() => {
       const values = [...page.querySelectorAll('.index__figure-value')].map((e) => e.textContent.trim());
       const icons = [...page.querySelectorAll('.index__entry-icon')];
       const drawn = name && name.textContent.trim() && values.length === 8 && icons.length === 10 && icons.every(drawnIcon);
-      if (drawn && !found.drawn) found.drawn = now;
-      if (drawn && expected && values.join('|') === expected) { found.ready = now; return; }
+      if (drawn && !found.drawn) { found.drawn = now; report('drawn'); }
+      if (drawn && expected && values.join('|') === expected) { found.ready = now; report('ready'); return; }
     }
     requestAnimationFrame(check);
   };
@@ -163,15 +166,25 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
       transferred += e.encodedDataLength;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: 'benchReport' });
+    const reported = (what: 'drawn' | 'ready') =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the dashboard was not ${what} within 30 s`)), 30_000);
+        const on = (e: { name: string; payload: string }) => {
+          if (e.name !== 'benchReport' || e.payload !== what) return;
+          clearTimeout(timer);
+          cdp.off('Runtime.bindingCalled', on);
+          resolve();
+        };
+        cdp.on('Runtime.bindingCalled', on);
+      });
 
     const run = async () => {
       transferred = 0;
-      await page.goto(`${base}/${address}`);
-      if (holdData) {
-        await page.waitForFunction('window.benchDash.found().drawn > 0');
-        return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: [] as string[] };
-      }
-      await page.waitForFunction('window.benchDash.found().ready > 0', undefined, { timeout: 30_000 });
+      const seen = reported(holdData ? 'drawn' : 'ready');
+      await Promise.all([seen, page.goto(`${base}/${address}`)]);
+      if (holdData) return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: [] as string[] };
       // Long tasks up to 2 s after ready count towards blocking time, as the page settles.
       await page.waitForTimeout(2000);
       return { found: (await page.evaluate('window.benchDash.found()')) as Found, urls: (await page.evaluate('window.benchDash.scripts()')) as string[] };

@@ -41,14 +41,14 @@ describe('launch', () => {
     expect(routes()).toEqual([]);
   });
 
-  it('with stored conversations still loading: reopens the IM connection only once they are in', async () => {
+  it.each(['the stored conversations', 'the first screen'])('reopens the IM connection only once %s are in', async (waitingFor) => {
     const kit = await openApp({ models: {}, store: { imToken: USER.imToken, user: USER } });
-    let loaded = () => {};
-    const ready = new Promise<void>((resolve) => (loaded = resolve));
-    const launched = launch(kit.app, ready);
+    let done = () => {};
+    const pending = new Promise<void>((resolve) => (done = resolve));
+    const launched = waitingFor === 'the first screen' ? launch(kit.app, Promise.resolve(), pending) : launch(kit.app, pending);
     await kit.settle();
     expect([kit.platform.im.handlers !== null, kit.platform.im.opens]).toEqual([true, []]);
-    loaded();
+    done();
     await launched;
     expect(kit.platform.im.opens).toEqual([{ user: 's_shop', accessToken: 'im-token-1', appKey: SETTINGS.imAppKey }]);
   });

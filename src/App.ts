@@ -14,9 +14,11 @@ export const UPDATE_FAILED_TEXT = '新版本下载失败';
 /**
  * Launch, in order: upgrade check, update prompts, launch log, unread count and IM handlers (their code on its
  * way), device check, IM reopening. `messagesReady`: when the store loads its conversations after launch, the IM
- * connection reopens once they are in. Resolves once the IM handlers are in and the connection is reopened.
+ * connection reopens once they are in. `firstScreen`: the IM handlers' code is fetched once it resolves, so it
+ * does not compete with the first page's own code and data. Resolves once the IM handlers are in and the
+ * connection is reopened.
  */
-export function launch(app: AppServices, messagesReady?: Promise<void>): Promise<void> {
+export function launch(app: AppServices, messagesReady?: Promise<void>, firstScreen?: Promise<void>): Promise<void> {
   const { platform, store } = app;
 
   platform.upgrade.check();
@@ -33,7 +35,7 @@ export function launch(app: AppServices, messagesReady?: Promise<void>): Promise
   const logs = store.get(KEYS.logs);
   store.set(KEYS.logs, [platform.now(), ...(Array.isArray(logs) ? logs : [])]);
 
-  const handlers = loadOnce(() => import('./app-im').then((m) => m.installImEvents(app)));
+  const handlers = loadOnce(() => Promise.resolve(firstScreen).then(() => import('./app-im')).then((m) => m.installImEvents(app)));
   platform.im.listen(whenLoaded(handlers));
 
   app.globalData.checkIsIPhoneX();

@@ -5,7 +5,7 @@ import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { isWebNavHost } from '@/platform/web/nav-host';
 import { installSharedControls } from '@/components';
-import { assembleApp, foreground, openAddress, openFirstPage } from '@/shell/assemble';
+import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage } from '@/shell/assemble';
 import type { PageRegistry } from '@/shell/registry';
 import { allModels, appModels } from '@/shell/page-tables';
 import { allViews, appViews, createViewRegistry } from '@/shell/host/views';
@@ -53,9 +53,6 @@ function start(platform: Platform): void {
   const route = startUrl ? parseUrl(startUrl).route : ENTRY_PAGE;
   // The first screen's reads go out now, while its code is on its way; its calls take these replies.
   for (const read of firstReads({ route, welcome: ENTRY_PAGE, dashboard: DASHBOARD_TAB, signedIn, storeOpen })) services.api.prefetch(read);
-  // Before the first page: update prompts and the launch log; the IM handlers' code and, for a stored identity,
-  // the IM reopening follow once that code and the stored conversations are in.
-  void launch(services, messagesReady);
 
   const vue = createApp(AppHost, { stack, views });
   vue.provide(APP_KEY, services);
@@ -65,7 +62,11 @@ function start(platform: Platform): void {
   foreground(services);
   // Addresses from outside the pages: the browser's hash, or on the phone the app's links (both hosts take them).
   if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
-  void openFirstPage(stack, startUrl);
+  const opened = openFirstPage(stack, startUrl);
+  // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
+  // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  void launch(services, messagesReady, firstScreenIn(opened, stack, services.api, frame));
   // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
   // store's state, which is on its way already: the dashboard's code loads beside the welcome page's. Only its
   // modules: the page opens as before. A failure is the move's to report: it loads the code again then.

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openApp } from '@test/kit';
-import { openAddress, openFirstPage } from './assemble';
+import { firstScreenIn, openAddress, openFirstPage } from './assemble';
 
 describe('app start', () => {
   it.each([
@@ -20,6 +20,42 @@ describe('app start', () => {
     kit.app.shared.setNavHeight(0);
     kit.platform.nav.foreground();
     expect(kit.app.shared).toMatchObject({ statusBarHeight: 31, navHeight: 44 });
+  });
+});
+
+describe('app start: the first screen is in', () => {
+  it('once the welcome page has sent a stored session on and the dashboard has its replies', async () => {
+    const kit = await openApp({ store: { usertoken: 't1' } });
+    const READS = ['store/loadmine', 'statistics/home', 'orderOnline/pageData'];
+    for (const path of READS) kit.platform.http.hold(path);
+    let isIn = false;
+    void firstScreenIn(openFirstPage(kit.stack, null), kit.stack, kit.app.api, () => Promise.resolve(), 60_000).then(() => (isIn = true));
+    await kit.settle();
+    expect([kit.routes(), isIn]).toEqual([['/pages/login/index'], false]);
+    kit.platform.http.held('store/loadmine')[0].reply({ success: true, message: '', data: { applyStatus: 'over' } });
+    await kit.settle();
+    expect([kit.routes(), isIn]).toEqual([['/pages/index/index'], false]);
+    kit.platform.http.held('statistics/home')[0].reply({ success: true, message: '', data: {} });
+    await kit.settle();
+    expect(isIn).toBe(false);
+    kit.platform.http.held('orderOnline/pageData')[0].reply({ success: true, message: '', data: { records: [], total: 0 } });
+    await kit.settle();
+    expect(isIn).toBe(true);
+  });
+
+  it('at the latest after its time, whatever is still out', async () => {
+    vi.useFakeTimers();
+    try {
+      let isIn = false;
+      const never = new Promise<void>(() => {});
+      void firstScreenIn(never, { settled: () => never }, { idle: () => never }, () => never, 3000).then(() => (isIn = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(isIn).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isIn).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

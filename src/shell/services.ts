@@ -47,6 +47,8 @@ export interface Api {
    * call that sends the very same request within a few seconds takes this reply instead of asking again.
    */
   prefetch(options: Prefetch): void;
+  /** Resolves once no call is out (at once when none is), after the callbacks of the last one have run. */
+  idle(): Promise<void>;
 }
 
 /** A read sent ahead of the page that will ask for it. */

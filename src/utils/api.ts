@@ -114,6 +114,11 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     return Date.now() - found.sentAt <= WARM_MS ? found.reply : null;
   };
 
+  // Calls out now, and who waits for none to be.
+  let out = 0;
+  let idleWaiters: Array<() => void> = [];
+  const idle = (): Promise<void> => (out === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve)));
+
   const call = (method: 'GET' | 'POST', options: CallOptions) => {
     const o: Merged = { url: '', type: method, data: {}, isLoading: true, success: noop, fail: noop };
     // Shallow merge; a field given as undefined counts as not given.
@@ -122,18 +127,28 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     if (o.isLoading) platform.ui.showLoading();
 
     const request = requestOf(o.type, o.url, o.data ?? {});
-    void (takeWarm(request) ?? send(request)).then((reply) => {
-      if (o.isLoading) platform.ui.hideLoading();
-      if (!reply) {
-        o.fail();
-        return;
-      }
-      const envelope = parseEnvelope(reply.body);
-      const code = envelope.rescode;
-      if (code === 3 || code === '3') signInAgain();
-      else if (code === '0x070519' || code === 460057) underReview();
-      o.success(envelope);
-    });
+    out += 1;
+    void (takeWarm(request) ?? send(request))
+      .then((reply) => {
+        if (o.isLoading) platform.ui.hideLoading();
+        if (!reply) {
+          o.fail();
+          return;
+        }
+        const envelope = parseEnvelope(reply.body);
+        const code = envelope.rescode;
+        if (code === 3 || code === '3') signInAgain();
+        else if (code === '0x070519' || code === 460057) underReview();
+        o.success(envelope);
+      })
+      // Counted down after the caller's callback: what it started (another call, a move) is under way by then.
+      .finally(() => {
+        out -= 1;
+        if (out > 0) return;
+        const waiters = idleWaiters;
+        idleWaiters = [];
+        for (const resolve of waiters) resolve();
+      });
   };
 
   const prefetch = (options: Prefetch) => {
@@ -156,5 +171,6 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     query: (options) => call('GET', options),
     post: (options) => call('POST', options),
     prefetch,
+    idle,
   };
 }

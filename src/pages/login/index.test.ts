@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sellerWithSession, testServer } from '../../../server/test/kit';
 import { openPage } from '@test/kit';
+import { NO_REPLY } from '@/platform/memory';
 import type model from './index';
 
 const WELCOME = '/pages/login/index';
@@ -47,6 +48,27 @@ describe('welcome: on load', () => {
   });
 });
 
+describe('welcome: drawn whole unless a stored session is being sent on', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a status that opens a page above it', { success: true, message: '', data: { applyStatus: 'submit' } }, false],
+    ['no data', { success: false, message: '', rescode: 3 }, false],
+    ['no reply at all', NO_REPLY, false],
+  ])('while the status is asked only its frame; after %s, whole', async (_case, reply, asking) => {
+    let answer: (value: unknown) => void = () => {};
+    const later = () => new Promise((resolve) => (answer = resolve));
+    const kit = await openPage<Welcome>(WELCOME, {}, { store: { usertoken: 't1' }, replies: { 'store/loadmine': later as never }, modalDefault: false });
+    expect(kit.page.state.asking).toBe(true);
+    answer(reply);
+    await kit.settle();
+    expect(kit.page.state.asking).toBe(asking);
+  });
+
+  it('without a stored session it is whole from the start', async () => {
+    const kit = await openPage<Welcome>(WELCOME);
+    expect(kit.page.state.asking).toBe(false);
+  });
+});
+
 describe('welcome: buttons and the tick', () => {
   it.each([
     ['register', '/pages/login/register'],
@@ -69,7 +91,7 @@ describe('welcome: buttons and the tick', () => {
     const kit = await openPage<Welcome>(WELCOME);
     kit.page.actions.openAgreement(types);
     await kit.settle();
-    expect(kit.page.state).toEqual({ agree: false, showTip: false });
+    expect(kit.page.state).toMatchObject({ agree: false, showTip: false });
     expect(kit.routes()).toEqual([WELCOME, '/pages-user/set/agreement']);
     expect(kit.stack.top()?.query).toEqual({ types });
   });

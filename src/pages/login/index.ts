@@ -18,6 +18,8 @@ export default definePage({
   state: () => ({
     agree: false,
     showTip: false,
+    /** A stored session's status is being asked: the page draws only its frame, since it mostly leaves at once. */
+    asking: false,
   }),
   setup(page) {
     const { api, nav, store } = page.app;
@@ -34,15 +36,21 @@ export default definePage({
       onLoad() {
         const token = store.get(KEYS.usertoken);
         if (typeof token !== 'string' || !token) return;
+        page.state.asking = true;
         api.get({
           ...APPLY_STATUS_READ,
           success(body) {
             const status = applyStatusOf(body.data);
+            const to = status === null ? null : welcomeRoute(status);
+            // Whole again unless it is leaving for good: for the merchant to use, or under the page it opens.
+            if (to?.how !== 'switchTab') page.state.asking = false;
             // No data (an expired session: the API client offers sign-in itself): the page stays as it is.
-            if (status === null) return;
+            if (status === null || to === null) return;
             store.set(KEYS.applyStatus, status);
-            const to = welcomeRoute(status);
             void (to.how === 'switchTab' ? nav.switchTab(to.url) : nav.push(to.url));
+          },
+          fail() {
+            page.state.asking = false;
           },
         });
       },

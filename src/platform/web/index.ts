@@ -10,7 +10,7 @@ import { loadIm } from './load-im';
 import { socketAddress } from './socket-address';
 import { withMessageDb } from './message-db';
 import { createWebStore } from './store';
-import { createWebUpdateManager, getWebSystemInfo } from './system';
+import { createWebSystem, createWebUpdateManager } from './system';
 import { createWebUi } from './ui';
 
 export function createWebPlatform(): Platform {
@@ -22,7 +22,7 @@ export function createWebPlatform(): Platform {
     store,
     http: createWebHttp(files),
     ui: createWebUi(files),
-    system: { getSystemInfo: () => getWebSystemInfo() },
+    system: createWebSystem(),
     // Only a production build has a worker; the wrapped app is updated by its store, never by a worker's cache.
     update: createWebUpdateManager(window, { enabled: import.meta.env.PROD && !isNativeShell() }),
     // The app-upgrade package is a native one; a web build is always the latest one served.

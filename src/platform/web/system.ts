@@ -31,6 +31,21 @@ export function getWebSystemInfo(win: Window = window): SystemInfo {
   };
 }
 
+/**
+ * The system information, measured once per screen geometry (the safe-area probe forces a layout): a resize or
+ * rotation, and a return to the page, measure again.
+ */
+export function createWebSystem(win: Window = window): { getSystemInfo(): SystemInfo } {
+  let known: SystemInfo | null = null;
+  const forget = () => {
+    known = null;
+  };
+  win.addEventListener('resize', forget);
+  win.addEventListener('orientationchange', forget);
+  win.document.addEventListener('visibilitychange', forget);
+  return { getSystemInfo: () => ({ ...(known ??= getWebSystemInfo(win)) }) };
+}
+
 export interface WebUpdateOptions {
   /** Registers the service worker; false where none is built (the dev server) or wanted (the native wrapper). */
   enabled?: boolean;
