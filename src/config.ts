@@ -52,6 +52,9 @@ export const SETTINGS = {
 
 export const TIMEOUT_MS = 60000;
 
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 10;
+
 export const WINDOW = {
   titleTextStyle: 'black',
   defaultTitle: '商家',

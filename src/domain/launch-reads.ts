@@ -2,7 +2,7 @@
 // them ahead of the pages' code (see Api.prefetch): only the very same request takes an early reply.
 import type { Prefetch } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
-import { PAGE_SIZE } from './paged-list';
+import { PAGE_SIZE } from '@/config';
 
 /** The welcome page's question for a stored session: the store application's status. */
 export const APPLY_STATUS_READ: Prefetch = { url: endpoints.user.loadmine };

@@ -2,7 +2,8 @@
 // change, a pull-down refresh or a reload on show is dropped, so rows of another tab never land in the list.
 import { isRecord } from './loose';
 
-export const PAGE_SIZE = 10;
+// Kept with the settings, which the first screen carries anyway: the launch's early reads name it too.
+export { PAGE_SIZE } from '@/config';
 
 /** The fields a paged page keeps in its state. */
 export interface PagedListState<T = unknown> {
