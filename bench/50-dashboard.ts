@@ -2,7 +2,8 @@
 // signed in as the demo store, against the local server on a port of its own (fresh data dir, demo world,
 // compression on as in production). Each round is a cold launch in a fresh browser context, first at "/"
 // (the welcome page routes the stored session to the dashboard, as every launch does) and then straight at
-// the dashboard's address; rounds alternate the two so a busy moment of the machine weighs on both alike.
+// the dashboard's address, and at "/" once more on a slow phone network (Lighthouse's mobile setting, emulated
+// by the browser); rounds alternate the three so a busy moment of the machine weighs on all alike.
 //
 // Per launch: ready (store name, the eight figures with the server's values, the ten shortcut icons drawn),
 // drawn before data (the same page with its data held back), the JS and CSS it fetched before ready
@@ -144,7 +145,10 @@ interface Launch {
   again?: { ready: number; transferred: number };
 }
 
-async function launch(browser: Browser, address: string, holdData: boolean, twice: boolean): Promise<Launch> {
+/** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+async function launch(browser: Browser, address: string, holdData: boolean, twice: boolean, slowNetwork = false): Promise<Launch> {
   // The probes run as page scripts, which the app's content-security policy would refuse.
   const context = await browser.newContext({ ...devices['iPhone 12'], bypassCSP: true });
   try {
@@ -166,6 +170,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
       transferred += e.encodedDataLength;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: 'benchReport' });
     const reported = (what: 'drawn' | 'ready') =>
@@ -191,6 +196,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
     };
     const { found, urls } = await run().finally(releaseHeld);
     const own = urls.filter((u) => u.startsWith(base) && /\/assets\/[^?]+\.(js|css)$/.test(u));
+    if (process.env.BENCH_LIST) console.log(slowNetwork, urls.map((u) => u.replace(base, "")).join(" "));
     const js = own.filter((u) => u.endsWith('.js'));
     const css = own.filter((u) => u.endsWith('.css'));
     const limit = found.ready + 2000;
@@ -219,18 +225,20 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower, loopback; ${ROUNDS} cold launches per figure`);
+  console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower, loopback unless named; ${ROUNDS} cold launches per figure`);
   const ways = [
-    { name: 'launch at "/" (welcome page → dashboard)', address: '' },
-    { name: 'dashboard address', address: '#/pages/index/index' },
+    { name: 'launch at "/" (welcome page → dashboard)', address: '', slow: false },
+    { name: 'dashboard address', address: '#/pages/index/index', slow: false },
+    { name: 'launch at "/" on a slow phone network (150 ms round trip, 1.6 Mbit/s down)', address: '', slow: true },
   ];
   const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as number[] }));
   // One launch first to warm the server and the browser's code caches equally for every counted round.
   await launch(browser, '', false, false);
   for (let r = 0; r < ROUNDS; r++) {
     for (let w = 0; w < ways.length; w++) {
-      runs[w].ready.push(await launch(browser, ways[w].address, false, w === 0));
-      runs[w].drawn.push((await launch(browser, ways[w].address, true, false)).drawn);
+      const { address, slow } = ways[w];
+      runs[w].ready.push(await launch(browser, address, false, w === 0, slow));
+      runs[w].drawn.push((await launch(browser, address, true, false, slow)).drawn);
     }
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -240,8 +248,10 @@ try {
     const m = (pick: (l: Launch) => number) => median(ready.map(pick));
     const first = ready[0];
     console.log(`\n${ways[w].name}`);
-    console.log(`  ready ${ms(m((l) => l.ready))} median (${ready.map((l) => Math.round(l.ready)).join(', ')}) (aim: ≤ 650 ms)`);
-    console.log(`  drawn before its data ${ms(median(drawn))} median (${drawn.map(Math.round).join(', ')}) (aim: ≤ 450 ms)`);
+    // The aims are for the loopback launches; the slow network shows what a phone on the road waits.
+    const aim = (text: string) => (ways[w].slow ? '' : ` (aim: ${text})`);
+    console.log(`  ready ${ms(m((l) => l.ready))} median (${ready.map((l) => Math.round(l.ready)).join(', ')})${aim('≤ 650 ms')}`);
+    console.log(`  drawn before its data ${ms(median(drawn))} median (${drawn.map(Math.round).join(', ')})${aim('≤ 450 ms')}`);
     console.log(`  JS before ready ${kb(first.js)} gzip in ${first.jsFiles} files (aim: ≤ 60 KB); CSS ${kb(first.css)} gzip in ${first.cssFiles} files (aim: ≤ 8 KB)`);
     console.log(`  largest paint ${ms(m((l) => l.lcp))}, total blocking time ${ms(m((l) => l.tbt))}, layout shift ${m((l) => l.cls).toFixed(3)} (medians; aims ≤ 1800 ms, ≤ 50 ms, ≤ 0.01)`);
     console.log(`  bytes over the wire, cold launch: ${kb(m((l) => l.transferred))}`);

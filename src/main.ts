@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { drawnWithPictures } from '@/platform/web/later';
 import { isWebNavHost } from '@/platform/web/nav-host';
 import { installSharedControls } from '@/components';
 import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage } from '@/shell/assemble';
@@ -65,17 +66,22 @@ function start(platform: Platform): void {
   const opened = openFirstPage(stack, startUrl);
   // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
   // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
-  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  void launch(services, messagesReady, firstScreenIn(opened, stack, services.api, frame));
+  const firstScreen = firstScreenIn(opened, stack, services.api, () => drawnWithPictures(window));
+  void launch(services, messagesReady, firstScreen);
   // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
   // store's state, which is on its way already: the dashboard's code loads beside the welcome page's. Only its
   // modules: the page opens as before. A failure is the move's to report: it loads the code again then.
   if (signedIn && storeOpen && route === ENTRY_PAGE) views.load(DASHBOARD_TAB).catch(() => {});
   // The tables of every other page's code are not needed to draw the first one: they come at the merchant's
-  // first touch, or once the phone has been idle a while after launch. A failure is a later move's to report.
+  // first touch, or at a quiet moment once the first screen is in, when the platform may also fetch what it
+  // keeps for later. On a slow network nothing of it competes with the first screen. A failure is a later
+  // move's to report.
   const pageTables = () => void Promise.all([allModels(), allViews()]).catch(() => {});
   window.addEventListener('pointerdown', pageTables, { once: true, capture: true, passive: true });
-  setTimeout(() => (window.requestIdleCallback ?? setTimeout)(pageTables), 2000);
+  void firstScreen.then(() => {
+    platform.firstScreenIn?.();
+    (window.requestIdleCallback ?? setTimeout)(pageTables);
+  });
 }
 
 void pickPlatform().then(start);

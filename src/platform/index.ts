@@ -398,4 +398,9 @@ export interface Platform {
   now(): number;
   /** Writes to the debug console only; never passes a token, password, code or IM token. */
   log(...parts: unknown[]): void;
+  /**
+   * The app's word that its first screen is in: what the platform fetches ahead for later (the notice code,
+   * the offline copy) may come now. Platforms that fetch nothing ahead leave it out.
+   */
+  firstScreenIn?(): void;
 }

@@ -86,21 +86,22 @@ export async function openFirstPage(nav: Nav, startUrl: string | null): Promise<
 
 /**
  * Resolves once the launch's first screen is in: the first page opened, the move it may make at once (the
- * welcome page sending a stored session on) done, the calls of both answered, and a frame drawn after that;
- * at the latest `capMs` after the call, so a slow reply does not hold back what waits for it.
+ * welcome page sending a stored session on) done, the calls of both answered, and then `drawn` (a frame drawn,
+ * with its pictures in the app); at the latest `capMs` after the call, so a slow reply does not hold back what
+ * waits for it.
  */
 export function firstScreenIn(
   opened: Promise<unknown>,
   nav: Pick<PageStack, 'settled'>,
   api: Pick<AppServices['api'], 'idle'>,
-  frame: () => Promise<void>,
-  capMs = 3000,
+  drawn: () => Promise<void>,
+  capMs = 5000,
 ): Promise<void> {
   const settled = opened
     .then(() => nav.settled())
     .then(() => api.idle())
     .then(() => nav.settled())
     .then(() => api.idle())
-    .then(frame);
+    .then(drawn);
   return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, capMs))]);
 }

@@ -7,6 +7,7 @@ import { SETTINGS } from '@/config';
 import { sessionToken } from '@/utils/api';
 import { createFileRegistry } from '../web/file-registry';
 import { createWebHttp } from '../web/http';
+import { createLater } from '../web/later';
 import { lazyIm, lazyPush } from '../web/lazy';
 import { loadIm } from '../web/load-im';
 import { withMessageDb } from '../web/message-db';
@@ -69,7 +70,8 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
   const closeSplash = splashCloser(plugins.splashScreen);
   setTimeout(closeSplash, deps.splashTimeoutMs ?? 10_000);
   const files = createFileRegistry();
-  const ui = createWebUi(files);
+  const later = createLater(window);
+  const ui = createWebUi(files, later.run);
 
   return {
     nav: createNativeNavHost({
@@ -93,6 +95,7 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
         ),
     },
     system,
+    firstScreenIn: later.open,
     update: createNativeUpdateManager(),
     // No app-upgrade package is part of this build: a new version is installed from the store.
     upgrade: { check: () => {} },

@@ -6,6 +6,7 @@ import { createFileRegistry } from './file-registry';
 import { createWebHttp } from './http';
 import { createWebNavHost } from './nav-host';
 import { lazyIm, lazyPush } from './lazy';
+import { createLater } from './later';
 import { loadIm } from './load-im';
 import { socketAddress } from './socket-address';
 import { withMessageDb } from './message-db';
@@ -15,16 +16,17 @@ import { createWebUi } from './ui';
 
 export function createWebPlatform(): Platform {
   const files = createFileRegistry();
+  const later = createLater(window);
   // Conversations in IndexedDB, loading from now on; the other keys in localStorage.
   const store = withMessageDb(createWebStore(), { log: (...parts) => console.info(...parts) });
   return {
     nav: createWebNavHost(),
     store,
     http: createWebHttp(files),
-    ui: createWebUi(files),
+    ui: createWebUi(files, later.run),
     system: createWebSystem(),
     // Only a production build has a worker; the wrapped app is updated by its store, never by a worker's cache.
-    update: createWebUpdateManager(window, { enabled: import.meta.env.PROD && !isNativeShell() }),
+    update: createWebUpdateManager(window, { enabled: import.meta.env.PROD && !isNativeShell(), later: later.run }),
     // The app-upgrade package is a native one; a web build is always the latest one served.
     upgrade: { check: () => {} },
     push: lazyPush(() =>
@@ -43,6 +45,7 @@ export function createWebPlatform(): Platform {
     now: () => Date.now(),
     // Callers never pass secrets (see the Platform contract); this is the debug console only.
     log: (...parts) => console.info(...parts),
+    firstScreenIn: later.open,
   };
 }
 

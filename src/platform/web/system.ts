@@ -53,6 +53,8 @@ export interface WebUpdateOptions {
   scriptUrl?: string;
   /** Makes the Workbox for the script: workbox-window, fetched only once the first page has drawn. */
   createWorkbox?: (scriptUrl: string) => Promise<WorkboxLike>;
+  /** When the worker and its code may be fetched: once the first screen is in; by default once the page has loaded and is idle. */
+  later?: (run: () => void) => void;
 }
 
 /** Runs `run` once the page has loaded and the browser has a quiet moment, so that nothing competes with the first page. */
@@ -70,13 +72,13 @@ function whenIdle(win: Window, run: () => void): void {
  * the first page has drawn, with workbox-window.
  */
 export function createWebUpdateManager(win: Window = window, options: WebUpdateOptions = {}): UpdateManager {
-  const { enabled = true, scriptUrl = './sw.js', createWorkbox } = options;
+  const { enabled = true, scriptUrl = './sw.js', createWorkbox, later = (run: () => void) => whenIdle(win, run) } = options;
   const ready: Array<() => void> = [];
   const failed: Array<() => void> = [];
   let apply: (() => void) | null = null;
 
   if (enabled && win.navigator.serviceWorker) {
-    whenIdle(win, () => {
+    later(() => {
       import('./service-worker').then(
         ({ watchServiceWorker }) => {
           apply = watchServiceWorker(win, {

@@ -61,7 +61,16 @@ export async function copyText(text: string, win: Window = window): Promise<bool
   }
 }
 
-export function createWebUi(files: FileRegistry): Ui {
+/** Fetched ahead of first use: by default a while after launch, at a quiet moment. */
+function afterLaunch(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else run();
+  }, 1500);
+}
+
+/** `later`: when the notice code is fetched ahead of its first use (once the first screen is in). */
+export function createWebUi(files: FileRegistry, later: (run: () => void) => void = afterLaunch): Ui {
   const overlays = createOverlayStack();
   let notices: Closable[] = [];
   // Ours, not a Vant toast: it shows at once, before any toast code has arrived.
@@ -75,13 +84,8 @@ export function createWebUi(files: FileRegistry): Ui {
       throw error;
     }));
   let noticeGeneration = 0;
-  // Fetched ahead of its first use once the first screen has drawn, so the first notice is not late; on a
-  // slow phone the first screen may still be busy then, so it waits for an idle moment where there is one.
-  setTimeout(() => {
-    const fetchToasts = () => void toasts().catch(() => {});
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchToasts, { timeout: 3000 });
-    else fetchToasts();
-  }, 1500);
+  // Fetched ahead of its first use, so the first notice is not late.
+  later(() => void toasts().catch(() => {}));
   // Vant has one dialog: a second one waits until the first is answered instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve();
 
