@@ -37,13 +37,17 @@ async function pickPlatform(): Promise<Platform> {
 }
 
 function start(platform: Platform): void {
-  // The stored conversations load from disk from now on, beside the first page's code. Only what reads them
-  // waits: the IM reopening, and the pages that read them or open the IM connection, whose code loads meanwhile.
+  // The stored conversations load from disk once the first screen is in. Only what reads them waits: the IM
+  // reopening, and the pages that read them or open the IM connection, which have them loaded at once.
   const messagesReady = platform.store.ready ?? Promise.resolve();
   const MESSAGE_PAGES: ReadonlySet<string> = new Set([ROUTES.messages, ROUTES.chatRoom, ROUTES.login]);
   const views = createViewRegistry(appModels(), appViews(), () => import('@/shell/host/PullRefresh.vue'));
   const registry: PageRegistry = {
-    load: (route) => (MESSAGE_PAGES.has(route) ? Promise.all([views.load(route), messagesReady]).then(([model]) => model) : views.load(route)),
+    load: (route) => {
+      if (!MESSAGE_PAGES.has(route)) return views.load(route);
+      platform.store.loadNow?.();
+      return Promise.all([views.load(route), messagesReady]).then(([model]) => model);
+    },
   };
   const { services, stack } = assembleApp(platform, { registry });
   const host = platform.nav;

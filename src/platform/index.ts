@@ -56,6 +56,8 @@ export interface KeyValueStore {
    * launch). Never rejects. Absent: the store is readable at once.
    */
   ready?: Promise<void>;
+  /** Starts loading what `ready` waits for now, if it was left for later (see `ready`). Absent: nothing to start. */
+  loadNow?(): void;
   /**
    * The stored value itself, without the copy `get` makes: for hot paths that only read it. The caller must
    * not change it, and reads it at once: a later `append` may grow that same list. Absent: use `get`.

@@ -65,12 +65,12 @@ export async function createNativePlatform(deps: NativePlatformDeps = {}): Promi
     system.refresh(),
     system.identify(),
   ]);
-  const store = withMessageDb(local, { log });
+  const later = createLater(window);
+  const store = withMessageDb(local, { log, start: later.run });
 
   const closeSplash = splashCloser(plugins.splashScreen);
   setTimeout(closeSplash, deps.splashTimeoutMs ?? 10_000);
   const files = createFileRegistry();
-  const later = createLater(window);
   const ui = createWebUi(files, later.run);
 
   return {

@@ -17,8 +17,9 @@ import { createWebUi } from './ui';
 export function createWebPlatform(): Platform {
   const files = createFileRegistry();
   const later = createLater(window);
-  // Conversations in IndexedDB, loading from now on; the other keys in localStorage.
-  const store = withMessageDb(createWebStore(), { log: (...parts) => console.info(...parts) });
+  // Conversations in IndexedDB, loading once the first screen is in (or when a page asks for them); the other
+  // keys in localStorage.
+  const store = withMessageDb(createWebStore(), { log: (...parts) => console.info(...parts), start: later.run });
   return {
     nav: createWebNavHost(),
     store,

@@ -183,6 +183,26 @@ describe('message db: writes behind the mirror', () => {
     expect((await again()).get(UNREAD)).toEqual(expected);
   });
 
+  it.each([
+    ['the launch says so', (_s: ReturnType<typeof withMessageDb>, begin: () => void) => begin()],
+    ['a page asks for them', (s: ReturnType<typeof withMessageDb>) => s.loadNow()],
+    ['something is written', (s: ReturnType<typeof withMessageDb>) => s.set(SHOWN, [record(9)])],
+  ])('left for later, the stored conversations load once %s', async (_name, trigger) => {
+    const { store, local } = device();
+    await store.ready;
+    store.set(UNREAD, [record(1)]);
+    await store.flush();
+    let begin = () => {};
+    const next = withMessageDb(local, { name: `messages-${dbSeq}`, delayMs: 0, onHide: () => {}, start: (load) => (begin = load) });
+    let isReady = false;
+    void next.ready.then(() => (isReady = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([isReady, next.get(UNREAD)]).toEqual([false, undefined]);
+    trigger(next, begin);
+    await next.ready;
+    expect(next.get(UNREAD)).toEqual([record(1)]);
+  });
+
   it('flushes when the page goes out of sight', async () => {
     let hide = () => {};
     const { store, again } = device({}, { delayMs: 60_000, onHide: (flush) => (hide = flush) });

@@ -21,6 +21,7 @@ import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
 /** A store whose message keys load from IndexedDB at launch. */
 export interface MessageDbStore extends KeyValueStore {
   ready: Promise<void>;
+  loadNow(): void;
   peek(key: string): unknown;
   append(key: string, item: unknown): boolean;
   onRefused(handler: () => void): void;
@@ -39,6 +40,11 @@ export interface MessageDbOptions {
   onHide?: (flush: () => void) => void;
   /** The debug console. */
   log?: (...parts: unknown[]) => void;
+  /**
+   * When the stored conversations start loading, by default at once: the app's launch leaves them until its
+   * first screen is in, unless something asks for them sooner (`loadNow`).
+   */
+  start?: (load: () => void) => void;
 }
 
 export const MESSAGE_DB_NAME = 'hhl-messages';
@@ -254,6 +260,8 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
   };
 
   const flush = async (): Promise<void> => {
+    // Something to write: what is on disk must be known first, whether or not the launch asked for it yet.
+    startLoad();
     await ready;
     if (timer !== undefined) {
       clearTimeout(timer);
@@ -388,11 +396,22 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     return true;
   };
 
-  const ready: Promise<void> = load();
+  let startLoad: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    let started = false;
+    startLoad = () => {
+      if (started) return;
+      started = true;
+      resolve(load());
+    };
+  });
+  if (options.start) options.start(startLoad);
+  else startLoad();
   (options.onHide ?? defaultOnHide)(() => void flush());
 
   return {
     ready,
+    loadNow: () => startLoad(),
     flush,
     onRefused(handler) {
       refusedHandlers.push(handler);
