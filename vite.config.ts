@@ -93,8 +93,14 @@ export default defineConfig({
           groups: [
             // The entry's own modules stay in the entry (a group's files bring their imports along otherwise).
             { name: 'index', tags: ['$initial'], priority: 100 },
-            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|loading))[\\/]/, priority: 3 },
-            { name: 'list', test: /src[\\/]components[\\/](order-list|paged-list)[\\/]|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            // Only what nearly every control takes: the rest of Vant's helpers come with the controls that use them.
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils[\\/](basic|format|dom|create|props|with-install|deep-assign)|locale[\\/]|loading[\\/]|composables[\\/]use-(touch|expose|id|tab-status)\.))/,
+              priority: 3,
+            },
+            { name: 'list', test: /src[\\/](components[\\/](order-list|paged-list)[\\/]|domain[\\/]paged-list\.ts)|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            // Its own modules only: whatever it shares with other pages is in the groups above or the entry.
             { name: 'dashboard', test: /src[\\/]pages[\\/]index[\\/]/, priority: 1 },
           ],
         },
