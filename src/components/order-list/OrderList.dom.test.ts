@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { openApp } from '@test/kit';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
@@ -60,5 +61,34 @@ describe('order-card list: pictures', () => {
     expect(loading).toEqual([...Array(4).fill('eager'), ...Array(6).fill('lazy')]);
     // Every picture has its box before it arrives, so nothing below it moves.
     expect(wrapper.findAll('img').every((img) => img.attributes('width') && img.attributes('height'))).toBe(true);
+  });
+});
+
+describe('order-card list: appending a page', () => {
+  const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...courier, id: from + i }));
+
+  it('draws the first page at once and an appended page over the next frames, ending with every card in order', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      // Reactive, as a page's state hands it over.
+      const first = orders(100, 10);
+      const { wrapper } = mountList(reactive(first));
+      expect(wrapper.findAll('.order-card')).toHaveLength(10);
+      const firstCards = wrapper.findAll('.order-card').map((c) => c.element);
+
+      await wrapper.setProps({ list: reactive(first.concat(orders(200, 10))) });
+      const drawn = wrapper.findAll('.order-card').length;
+      expect(drawn).toBeGreaterThan(10);
+      expect(drawn).toBeLessThan(20);
+      for (let frame = 0; frame < 10; frame++) await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
+
+      const cards = wrapper.findAll('.order-card');
+      expect(cards).toHaveLength(20);
+      // The cards already there are kept, not drawn again.
+      expect(cards.slice(0, 10).map((c) => c.element)).toEqual(firstCards);
+      expect(wrapper.findAll('.order-group').map((g) => g.findAll('.order-card').length)).toEqual([10, 10]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
