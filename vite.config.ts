@@ -99,7 +99,8 @@ export default defineConfig({
               test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils[\\/](basic|format|dom|create|props|with-install|deep-assign)|locale[\\/]|loading[\\/]|composables[\\/]use-(touch|expose|id|tab-status)\.))/,
               priority: 3,
             },
-            { name: 'list', test: /src[\\/](components[\\/](order-list|paged-list)[\\/]|domain[\\/]paged-list\.ts)|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            // The list controls (not the empty state of a list, with its large drawing: fetched when a list is empty).
+            { name: 'list', test: /src[\\/](components[\\/](order-list[\\/]|paged-list[\\/]PagedList)|domain[\\/]paged-list\.ts)|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
             // Its own modules only: whatever it shares with other pages is in the groups above or the entry.
             { name: 'dashboard', test: /src[\\/]pages[\\/]index[\\/]/, priority: 1 },
           ],

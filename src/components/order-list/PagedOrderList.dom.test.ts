@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
 import PagedOrderList from './PagedOrderList.vue';
@@ -20,8 +20,10 @@ describe('paged order-card list', () => {
     ['a finished list', { list: [order], end: true, failed: false }, { empty: false, text: '没有更多了' }],
     ['a list with more to come', { list: [order], end: false, failed: false }, { empty: false, text: '' }],
     ['a failed first page', { list: [], end: false, failed: true }, { empty: false, text: '加载失败，点击重新加载' }],
-  ])('%s', (_name, props, expected) => {
+  ])('%s', async (_name, props, expected) => {
     const wrapper = mountList(props);
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find('.van-empty').exists()).toBe(expected.empty);
     const text = wrapper.text();
     if (expected.text) expect(text).toContain(expected.text);

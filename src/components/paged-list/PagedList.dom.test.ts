@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import PagedList from './PagedList.vue';
 
@@ -17,8 +17,10 @@ describe('paged list', () => {
     ['a finished list', { rows: ['a'], end: true, failed: false }, { empty: false, text: '没有更多了' }],
     ['a list with more to come', { rows: ['a'], end: false, failed: false }, { empty: false, text: '' }],
     ['a failed first page', { rows: [], end: false, failed: true }, { empty: false, text: '加载失败，点击重新加载' }],
-  ])('%s', (_name, props, expected) => {
+  ])('%s', async (_name, props, expected) => {
     const wrapper = mountList(props);
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find('.van-empty').exists()).toBe(expected.empty);
     const text = wrapper.text();
     if (expected.text) expect(text).toContain(expected.text);
