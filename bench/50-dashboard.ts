@@ -13,6 +13,7 @@
 // Figures only: nothing here passes or fails on a time.
 //
 // BENCH_APP_DIR points at another build (a scratch `vite build --outDir`); else dist/ is built when stale.
+// BENCH_ROUNDS sets the number of rounds (9); BENCH_LIST=1 prints what each launch fetched before ready.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -196,7 +197,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
     };
     const { found, urls } = await run().finally(releaseHeld);
     const own = urls.filter((u) => u.startsWith(base) && /\/assets\/[^?]+\.(js|css)$/.test(u));
-    if (process.env.BENCH_LIST) console.log(slowNetwork, urls.map((u) => u.replace(base, "")).join(" "));
+    if (process.env.BENCH_LIST) console.log(`${address || '/'}${slowNetwork ? ' (slow network)' : ''}: ${urls.map((u) => u.replace(base, '')).join(' ')}`);
     const js = own.filter((u) => u.endsWith('.js'));
     const css = own.filter((u) => u.endsWith('.css'));
     const limit = found.ready + 2000;
