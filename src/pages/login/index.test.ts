@@ -63,6 +63,18 @@ describe('welcome: drawn whole unless a stored session is being sent on', () => 
     expect(kit.page.state.asking).toBe(asking);
   });
 
+  it('whole again when the dashboard it sends the merchant to does not open', async () => {
+    const { default: welcome } = await import('./index');
+    const kit = await openPage<Welcome>(WELCOME, {}, {
+      // The dashboard's code does not arrive.
+      registry: { load: (route: string) => (route === WELCOME ? Promise.resolve(welcome) : Promise.reject(new Error('offline'))) },
+      store: { usertoken: 't1' },
+      replies: { 'store/loadmine': { success: true, message: '', data: { applyStatus: 'over' } } },
+      report: () => {},
+    });
+    expect([kit.routes(), kit.page.state.asking]).toEqual([[WELCOME], false]);
+  });
+
   it('without a stored session it is whole from the start', async () => {
     const kit = await openPage<Welcome>(WELCOME);
     expect(kit.page.state.asking).toBe(false);

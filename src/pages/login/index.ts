@@ -47,7 +47,17 @@ export default definePage({
             // No data (an expired session: the API client offers sign-in itself): the page stays as it is.
             if (status === null || to === null) return;
             store.set(KEYS.applyStatus, status);
-            void (to.how === 'switchTab' ? nav.switchTab(to.url) : nav.push(to.url));
+            if (to.how === 'push') {
+              void nav.push(to.url);
+              return;
+            }
+            // Should the dashboard not open (its code did not arrive), the page is whole again for the merchant to use.
+            void nav.switchTab(to.url).then(
+              (moved) => {
+                if (!moved) page.state.asking = false;
+              },
+              () => (page.state.asking = false),
+            );
           },
           fail() {
             page.state.asking = false;
