@@ -70,8 +70,9 @@ test.describe('content-security policy', () => {
 
     for (const { route } of PAGES) {
       await test.step(route, async () => {
-        await page.goto(`/#${route}${queries[route] ?? ''}`);
-        // A signed-in merchant's welcome page moves on to the dashboard; every other route stays.
+        // The welcome page is the launch's own first page: a signed-in merchant's moves on to the dashboard. Opened
+        // again here, its answer could come after the next address was opened and send the merchant on once more.
+        if (route !== ROUTES.welcome) await page.goto(`/#${route}${queries[route] ?? ''}`);
         await expectPage(page, route === ROUTES.welcome ? ROUTES.dashboard : route);
         await expect(onScreen(page).locator('.van-loading')).toHaveCount(0);
       });

@@ -75,6 +75,16 @@ describe('welcome: drawn whole unless a stored session is being sent on', () => 
     expect([kit.routes(), kit.page.state.asking]).toEqual([[WELCOME], false]);
   });
 
+  it('closed before the answer came, it sends no one anywhere', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const later = () => new Promise((resolve) => (answer = resolve));
+    const kit = await openPage<Welcome>(WELCOME, {}, { store: { usertoken: 't1' }, replies: { 'store/loadmine': later as never } });
+    await kit.stack.reLaunch('/pages/apply/applytip');
+    answer({ success: true, message: '', data: { applyStatus: 'over' } });
+    await kit.settle();
+    expect([kit.routes(), kit.platform.store.get('applyStatus')]).toEqual([['/pages/apply/applytip'], undefined]);
+  });
+
   it('without a stored session it is whole from the start', async () => {
     const kit = await openPage<Welcome>(WELCOME);
     expect(kit.page.state.asking).toBe(false);

@@ -40,6 +40,8 @@ export default definePage({
         api.get({
           ...APPLY_STATUS_READ,
           success(body) {
+            // Closed before the answer came (the merchant, or an address, opened another page): it sends no one on.
+            if (!page.alive) return;
             const status = applyStatusOf(body.data);
             const to = status === null ? null : welcomeRoute(status);
             // Whole again unless it is leaving for good: for the merchant to use, or under the page it opens.
