@@ -14,6 +14,7 @@ export interface StatisticData {
 }
 
 export interface NavEntry {
+  /** The name of one of the page's own drawings (see icons.ts). */
   icon: string;
   title: string;
   url: string;
@@ -35,16 +36,16 @@ const defaultStatistics = (): StatisticData => ({
 });
 
 const NAV_ENTRIES: readonly NavEntry[] = [
-  { icon: '/static/index/baby.png', title: '我的宝贝', url: ROUTES.products },
-  { icon: '/static/index/publish.png', title: '发布宝贝', url: ROUTES.addProduct },
-  { icon: '/static/index/sold.png', title: '已卖出宝贝', url: ORDER_PAGE },
-  { icon: '/static/index/refund.png', title: '退款管理', url: ROUTES.refunds },
-  { icon: '/static/index/appraise.png', title: '评价管理', url: ROUTES.appraise },
-  { icon: '/static/index/send.png', title: '发货管理', url: SEND_TAB },
-  { icon: '/static/index/balance.png', title: '对账首页', url: ROUTES.balance },
-  { icon: '/static/index/withdraw.png', title: '提现记录', url: ROUTES.withdrawLog },
-  { icon: '/static/index/account.png', title: '账户管理', url: ROUTES.balanceInfo },
-  { icon: '/static/index/set.png', title: '账号设置', url: ROUTES.settings },
+  { icon: 'baby', title: '我的宝贝', url: ROUTES.products },
+  { icon: 'publish', title: '发布宝贝', url: ROUTES.addProduct },
+  { icon: 'sold', title: '已卖出宝贝', url: ORDER_PAGE },
+  { icon: 'refund', title: '退款管理', url: ROUTES.refunds },
+  { icon: 'appraise', title: '评价管理', url: ROUTES.appraise },
+  { icon: 'send', title: '发货管理', url: SEND_TAB },
+  { icon: 'balance', title: '对账首页', url: ROUTES.balance },
+  { icon: 'withdraw', title: '提现记录', url: ROUTES.withdrawLog },
+  { icon: 'account', title: '账户管理', url: ROUTES.balanceInfo },
+  { icon: 'set', title: '账号设置', url: ROUTES.settings },
 ];
 
 /** The figures bar, left to right and top to bottom. */
