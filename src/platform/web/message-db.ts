@@ -18,7 +18,7 @@ import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import type { KeyValueStore } from '@/platform';
 import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
 
-/** A store whose message keys load from IndexedDB at launch. */
+/** A store whose message keys load from IndexedDB, when the launch asks for them (at once by default). */
 export interface MessageDbStore extends KeyValueStore {
   ready: Promise<void>;
   loadNow(): void;
