@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { vueLater } from './build/vue-later.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const testKit = fileURLToPath(new URL('./test', import.meta.url));
@@ -11,6 +12,8 @@ const testKit = fileURLToPath(new URL('./test', import.meta.url));
 export default defineConfig({
   base: './',
   plugins: [
+    // Vue's popup, teleport and form-binding code comes with the first page that uses it, not with the entry.
+    vueLater(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components and their styles come in per page, only where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -116,7 +119,7 @@ export default defineConfig({
         test: {
           name: 'model',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
         },
       },
