@@ -6,7 +6,7 @@ import { createWebPlatform } from '@/platform/web';
 import { drawnWithPictures } from '@/platform/web/later';
 import { isWebNavHost } from '@/platform/web/nav-host';
 import { installSharedControls } from '@/components';
-import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage } from '@/shell/assemble';
+import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage, openOpenStore } from '@/shell/assemble';
 import type { PageRegistry } from '@/shell/registry';
 import { allModels, appModels } from '@/shell/page-tables';
 import { allViews, appViews, createViewRegistry } from '@/shell/host/views';
@@ -67,15 +67,17 @@ function start(platform: Platform): void {
   foreground(services);
   // Addresses from outside the pages: the browser's hash, or on the phone the app's links (both hosts take them).
   if (isWebNavHost(host)) host.onAddress((url) => openAddress(stack, url));
-  const opened = openFirstPage(stack, startUrl);
+  // A store open at the last launch is asked about before any page opens: still open, the dashboard comes
+  // without the welcome page; the welcome page takes every other answer.
+  const straight = signedIn && storeOpen && route === ENTRY_PAGE;
+  const opened = straight ? openOpenStore(stack, services.api, services.store) : openFirstPage(stack, startUrl);
   // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
   // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
   const firstScreen = firstScreenIn(opened, stack, services.api, () => drawnWithPictures(window));
   void launch(services, messagesReady, firstScreen);
-  // A merchant whose store was open at the last launch lands on the dashboard once the welcome page has the
-  // store's state, which is on its way already: the dashboard's code loads beside the welcome page's. Only its
-  // modules: the page opens as before. A failure is the move's to report: it loads the code again then.
-  if (signedIn && storeOpen && route === ENTRY_PAGE) views.load(DASHBOARD_TAB).catch(() => {});
+  // That dashboard's code loads while the store's state is on its way. Only its modules: the page opens as
+  // before. A failure is the move's to report: it loads the code again then.
+  if (straight) views.load(DASHBOARD_TAB).catch(() => {});
   // The tables of every other page's code are not needed to draw the first one: they come at the merchant's
   // first touch, or at a quiet moment once the first screen is in, when the platform may also fetch what it
   // keeps for later. On a slow network nothing of it competes with the first screen. A failure is a later

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openApp } from '@test/kit';
-import { firstScreenIn, openAddress, openFirstPage } from './assemble';
+import { firstScreenIn, openAddress, openFirstPage, openOpenStore } from './assemble';
 
 describe('app start', () => {
   it.each([
@@ -56,6 +56,50 @@ describe('app start: the first screen is in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('app start: a store open at the last launch', () => {
+  it('is asked about before any page opens, and still open goes straight to the dashboard', async () => {
+    const kit = await openApp({ store: { usertoken: 't1', applyStatus: 'over' } });
+    kit.platform.http.hold('store/loadmine');
+    const opened = openOpenStore(kit.stack, kit.app.api, kit.app.store);
+    await kit.settle();
+    expect(kit.routes()).toEqual([]);
+    kit.platform.http.held('store/loadmine')[0].reply({ success: true, message: '', data: { applyStatus: 'over' } });
+    await opened;
+    await kit.settle();
+    expect(kit.routes()).toEqual(['/pages/index/index']);
+    // The status was asked once: the welcome page never opened to ask it again.
+    expect(kit.platform.http.sentTo('store/loadmine')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another status', { success: true, message: '', data: { applyStatus: 'application' } }, '/pages/apply/applystatus'],
+    ['no data', { success: false, message: '失败', data: null }, '/pages/login/index'],
+  ])('with %s opens the welcome page, which asks again and routes by its rule', async (_name, reply, top) => {
+    const kit = await openApp({ store: { usertoken: 't1', applyStatus: 'over' } });
+    kit.platform.http.hold('store/loadmine');
+    const opened = openOpenStore(kit.stack, kit.app.api, kit.app.store);
+    await kit.settle();
+    kit.platform.http.held('store/loadmine')[0].reply(reply);
+    await kit.settle();
+    kit.platform.http.held('store/loadmine')[0].reply(reply);
+    await opened;
+    await kit.settle();
+    expect(kit.routes()[0]).toBe('/pages/login/index');
+    expect(kit.routes().at(-1)).toBe(top);
+  });
+
+  it('without a reply opens the welcome page', async () => {
+    const kit = await openApp({ store: { usertoken: 't1', applyStatus: 'over' } });
+    kit.platform.http.hold('store/loadmine');
+    const opened = openOpenStore(kit.stack, kit.app.api, kit.app.store);
+    await kit.settle();
+    kit.platform.http.held('store/loadmine')[0].drop();
+    await opened;
+    await kit.settle();
+    expect(kit.routes()).toEqual(['/pages/login/index']);
   });
 });
 

@@ -5,11 +5,14 @@ import { createApi } from '@/utils/api';
 import { createEvents } from '@/utils/events';
 import { createGlobalData, createSharedState, createStorageHelper, KEYS } from '@/utils/storage';
 import { recordOf, textOf } from '@/domain/loose';
+import { APPLY_STATUS, applyStatusOf } from '@/domain/apply-status';
+import { APPLY_STATUS_READ } from '@/domain/launch-reads';
+import type { KeyValueStore } from '@/platform';
 import { createTool } from '@/utils/tool';
 import type { PageRegistry } from './registry';
 import { appModels } from './page-tables';
 import { createStack, type PageStack } from './stack';
-import type { AppGlobalData, AppServices, Nav } from './services';
+import type { Api, AppGlobalData, AppServices, Nav } from './services';
 
 export interface ShellApp {
   services: AppServices;
@@ -81,6 +84,27 @@ export function openAddress(nav: Nav, url: string): Promise<boolean> {
 /** The first page: the address the app was started at when it names a page, else the entry page. */
 export async function openFirstPage(nav: Nav, startUrl: string | null): Promise<void> {
   if (startUrl && (await nav.reLaunch(startUrl))) return;
+  await nav.reLaunch(ENTRY_PAGE);
+}
+
+/**
+ * The launch at the entry page of a merchant whose store was open at the last launch: the store's state is
+ * asked before any page opens (the question the welcome page would ask, on its way already), and a store
+ * still open goes straight to the dashboard, as the welcome page would send it, without the welcome page's
+ * code or mount. Any other answer, or none, opens the welcome page, which asks again and routes by its rule.
+ */
+export async function openOpenStore(nav: Nav, api: Pick<Api, 'get'>, store: Pick<KeyValueStore, 'set'>): Promise<void> {
+  const open = await new Promise<boolean>((resolve) =>
+    api.get({
+      ...APPLY_STATUS_READ,
+      success: (body) => resolve(applyStatusOf(body.data) === APPLY_STATUS.over),
+      fail: () => resolve(false),
+    }),
+  );
+  if (open) {
+    store.set(KEYS.applyStatus, APPLY_STATUS.over);
+    if (await nav.switchTab(DASHBOARD_TAB).catch(() => false)) return;
+  }
   await nav.reLaunch(ENTRY_PAGE);
 }
 
