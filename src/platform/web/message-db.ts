@@ -14,9 +14,11 @@
 // its values and the next flush writes them again, and until one lands `set` refuses new values.
 // Lists found in localStorage at launch (an earlier version) join the mirror and leave localStorage once the
 // transaction holding them landed; a key on disk already keeps its records and gains only unknown `mid`s.
-import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
+// The reading and writing (./message-disk, with IndexedDB's wrapper) come with the load: the first screen
+// carries only the mirror.
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { KeyValueStore } from '@/platform';
-import { KEYS, RENDERED_PREFIX } from '@/utils/storage';
+import { KEYS } from '@/utils/storage';
 
 /** A store whose message keys load from IndexedDB, when the launch asks for them (at once by default). */
 export interface MessageDbStore extends KeyValueStore {
@@ -48,22 +50,45 @@ export interface MessageDbOptions {
 }
 
 export const MESSAGE_DB_NAME = 'hhl-messages';
-const LISTS = 'lists';
+export const LISTS = 'lists';
 /** The chunk number of a value kept whole (not a list, or an empty list). */
-const WHOLE = -1;
+export const WHOLE = -1;
 /** A list loaded from disk and not decoded yet. */
-const LAZY = Symbol('not decoded yet');
+export const LAZY = Symbol('not decoded yet');
 
 /** A value as a landed transaction wrote it; `length` is the list's length then (0 for anything else). */
-interface Landed {
+export interface Landed {
   value: unknown;
   length: number;
 }
-const landed = (value: unknown): Landed => ({ value, length: Array.isArray(value) ? value.length : 0 });
+export const landed = (value: unknown): Landed => ({ value, length: Array.isArray(value) ? value.length : 0 });
 
-interface MessageSchema extends DBSchema {
+export interface MessageSchema extends DBSchema {
   /** A chunk of a list as JSON text, or `{ value }` under chunk number -1. */
   lists: { key: [string, number]; value: string | { value: unknown } };
+}
+
+/** The store's state that its disk side (./message-disk, loaded with the conversations) reads and changes. */
+export interface DiskShared {
+  readonly name: string;
+  readonly chunk: number;
+  readonly log: (...parts: unknown[]) => void;
+  readonly local: KeyValueStore;
+  readonly mirror: Map<string, unknown>;
+  readonly encoded: Map<string, string[]>;
+  readonly owned: WeakSet<object>;
+  readonly disk: Map<string, Landed>;
+  readonly dirty: Set<string>;
+  readonly touched: Set<string>;
+  readonly legacy: Set<string>;
+  clearPending: boolean;
+  /** Cleared before the disk was read: what it holds is gone for the app already. */
+  clearedEarly: boolean;
+  refused: boolean;
+  db: IDBPDatabase<MessageSchema> | null;
+  valueOf(key: string): unknown;
+  copyOf(value: unknown, current?: unknown): unknown;
+  tellRefused(): void;
 }
 
 // The one rule for where a key lives: the fixed keys of the app stay in localStorage; everything else is a
@@ -71,14 +96,6 @@ interface MessageSchema extends DBSchema {
 // joins KEYS, or it is kept with the messages.
 const FIXED_KEYS: ReadonlySet<string> = new Set(Object.values(KEYS).filter((key) => key !== KEYS.INFORM));
 export const isMessageKey = (key: string): boolean => !FIXED_KEYS.has(key);
-
-/** The other list of the same conversation: unread for a "rendered_" key and the reverse. */
-const pairOf = (key: string): string => (key.startsWith(RENDERED_PREFIX) ? key.slice(RENDERED_PREFIX.length) : RENDERED_PREFIX + key);
-
-const midOf = (item: unknown): string | null => {
-  const mid = typeof item === 'object' && item !== null ? (item as { mid?: unknown }).mid : undefined;
-  return typeof mid === 'string' && mid !== '' ? mid : null;
-};
 
 function defaultOnHide(flush: () => void): void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return;
@@ -109,14 +126,10 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
   // Message keys still in localStorage from before: removed there once a transaction holding them landed.
   const legacy = new Set<string>();
   const refusedHandlers: Array<() => void> = [];
-  let clearPending = false;
-  // Cleared before the disk was read: what it holds is gone for the app already.
-  let clearedEarly = false;
-  let refused = false;
   let loaded = false;
   // IndexedDB could not be opened: message keys stay in localStorage, as before.
   let fallback = false;
-  let db: IDBPDatabase<MessageSchema> | null = null;
+  let diskSide: typeof import('./message-disk') | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let inFlight: Promise<void> | null = null;
 
@@ -191,72 +204,26 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     }
   };
 
-  /** One transaction with every dirty key; on a refusal nothing of it lands and the keys stay dirty. */
-  const writeOnce = async (database: IDBPDatabase<MessageSchema>) => {
-    const keys = [...dirty];
-    dirty.clear();
-    const clearing = clearPending;
-    clearPending = false;
-    const written = new Map<string, Landed>();
-    const requests: Promise<unknown>[] = [];
-    let tx: IDBPTransaction<MessageSchema, ['lists'], 'readwrite'> | null = null;
-    try {
-      const open = database.transaction(LISTS, 'readwrite');
-      tx = open;
-      requests.push(open.done);
-      const lists = open.store;
-      if (clearing) requests.push(lists.clear());
-      const all = (key: string) => IDBKeyRange.bound([key, WHOLE], [key, Infinity]);
-      for (const key of keys) {
-        const value = valueOf(key);
-        const before = clearing ? undefined : disk.get(key);
-        written.set(key, landed(value));
-        if (value === undefined) {
-          if (before !== undefined) requests.push(lists.delete(all(key)));
-          continue;
-        }
-        if (!Array.isArray(value) || value.length === 0) {
-          if (before && (before.value === LAZY || before.length > 0)) requests.push(lists.delete(all(key)));
-          requests.push(lists.put({ value }, [key, WHOLE]));
-          continue;
-        }
-        const was = before?.length ?? 0;
-        const old = was > 0 ? (before?.value as unknown[]) : null;
-        // Whatever was there in another shape (a record, an empty list, a list never decoded) goes first.
-        if (before !== undefined && !old) requests.push(lists.delete(all(key)));
-        let same = 0;
-        // The same list grown by appends: what it held when it landed is unchanged.
-        if (old === value) same = Math.min(was, value.length);
-        else if (old) while (same < was && same < value.length && old[same] === value[same]) same += 1;
-        const count = Math.ceil(value.length / chunk);
-        for (let c = Math.floor(same / chunk); c < count; c += 1) requests.push(lists.put(JSON.stringify(value.slice(c * chunk, (c + 1) * chunk)), [key, c]));
-        if (old && Math.ceil(was / chunk) > count) requests.push(lists.delete(IDBKeyRange.bound([key, count], [key, Infinity])));
-      }
-      await Promise.all(requests);
-    } catch (error) {
-      // A request that threw before Promise.all leaves the others without a handler.
-      for (const request of requests) request.catch(() => {});
-      // All of it or nothing: a request that failed before the transaction did takes the rest down with it.
-      try {
-        tx?.abort();
-      } catch {
-        // Already aborted.
-      }
-      for (const key of keys) dirty.add(key);
-      if (clearing) clearPending = true;
-      const first = !refused;
-      refused = true;
-      log('message store: write refused', error instanceof Error ? error.name : error);
-      if (first) tellRefused();
-      return;
-    }
-    if (clearing) disk.clear();
-    for (const [key, value] of written) {
-      if (value.value === undefined) disk.delete(key);
-      else disk.set(key, value);
-      if (legacy.delete(key)) local.remove(key);
-    }
-    refused = false;
+  // What the disk side reads and changes of the store.
+  const shared: DiskShared = {
+    name,
+    chunk,
+    log,
+    local,
+    mirror,
+    encoded,
+    owned,
+    disk,
+    dirty,
+    touched,
+    legacy,
+    clearPending: false,
+    clearedEarly: false,
+    refused: false,
+    db: null,
+    valueOf,
+    copyOf,
+    tellRefused,
   };
 
   const flush = async (): Promise<void> => {
@@ -268,79 +235,24 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
       timer = undefined;
     }
     while (inFlight) await inFlight;
-    if (!db || (dirty.size === 0 && !clearPending)) return;
-    inFlight = writeOnce(db).finally(() => {
+    const side = diskSide;
+    const db = shared.db;
+    if (!side || !db || (dirty.size === 0 && !shared.clearPending)) return;
+    inFlight = side.writeOnce(shared, db).finally(() => {
       inFlight = null;
     });
     await inFlight;
   };
 
-  /** Lists found in localStorage join the mirror, without a `mid` the disk already holds for the conversation. */
-  const migrate = () => {
-    for (const key of local.keys()) {
-      if (!isMessageKey(key)) continue;
-      const found = local.get(key);
-      if (found === undefined) continue;
-      legacy.add(key);
-      // Dirty either way: the flush that lands it is the one that takes the key out of localStorage.
-      dirty.add(key);
-      // Written since the launch: that value is newer than both.
-      if (touched.has(key)) continue;
-      const kept = valueOf(key);
-      if (kept === undefined) {
-        mirror.set(key, copyOf(found));
-      } else if (Array.isArray(kept) && Array.isArray(found)) {
-        const pair = valueOf(pairOf(key));
-        const known = new Set<string>();
-        for (const list of [kept, Array.isArray(pair) ? pair : []]) for (const item of list) known.add(midOf(item) ?? '');
-        const missing = found.filter((item) => {
-          const mid = midOf(item);
-          return mid !== null && !known.has(mid);
-        });
-        if (missing.length > 0) mirror.set(key, [...kept, ...(copyOf(missing) as unknown[])]);
-      }
-    }
-  };
-
   const load = async () => {
     try {
-      // The wrapper comes with the load, beside the first page's code: the first screen does without it.
-      const { openDB } = await import('idb');
-      db = await openDB<MessageSchema>(name, 1, {
-        upgrade(database) {
-          database.createObjectStore(LISTS);
-        },
-        terminated() {
-          // The browser closed the database (storage cleared, disk trouble): later writes are refused, the mirror stays.
-          log('message store: database closed by the browser');
-        },
-      });
-      const tx = db.transaction(LISTS, 'readonly');
-      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-      for (let i = 0; i < keys.length; i += 1) {
-        const [key, n] = keys[i];
-        const value = values[i];
-        if (n === WHOLE) {
-          disk.set(key, landed((value as { value: unknown }).value));
-          continue;
-        }
-        let texts = encoded.get(key);
-        if (!texts) encoded.set(key, (texts = []));
-        texts.push(value as string);
-        disk.set(key, { value: LAZY, length: 0 });
-      }
-      if (clearedEarly) encoded.clear();
-      if (!clearedEarly) {
-        for (const [key, { value }] of disk) {
-          if (!touched.has(key)) mirror.set(key, value);
-          else encoded.delete(key);
-        }
-        migrate();
-      }
+      // The disk side comes with the load, beside the first page's code: the first screen does without it.
+      diskSide = await import('./message-disk');
+      await diskSide.loadFromDisk(shared);
     } catch (error) {
       log('message store: IndexedDB unavailable, messages stay in localStorage', error instanceof Error ? error.name : error);
       fallback = true;
-      db = null;
+      shared.db = null;
       // What was written meanwhile goes where the messages now live.
       for (const key of touched) {
         const value = mirror.get(key);
@@ -352,13 +264,13 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     } finally {
       loaded = true;
     }
-    if (dirty.size > 0 || clearPending) void flush();
+    if (dirty.size > 0 || shared.clearPending) void flush();
   };
 
   const set = (key: string, value: unknown): boolean => {
     if (routed(key)) return local.set(key, value);
     // The disk refuses: nothing new is taken in until a write lands again (this call tries once more).
-    if (refused) {
+    if (shared.refused) {
       if (loaded) void flush();
       return false;
     }
@@ -379,7 +291,7 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
       const list = local.get(key);
       return local.set(key, [...(Array.isArray(list) ? list : []), item]);
     }
-    if (refused) {
+    if (shared.refused) {
       if (loaded) void flush();
       return false;
     }
@@ -441,8 +353,8 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
       encoded.clear();
       dirty.clear();
       legacy.clear();
-      clearPending = true;
-      if (!loaded) clearedEarly = true;
+      shared.clearPending = true;
+      if (!loaded) shared.clearedEarly = true;
       schedule();
     },
     keys() {
