@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { LATER_FEATURES, pointImports, splitFile, splitVue } from './vue-later';
+import { LATER_FEATURES, pointImports, splitAll, splitFile } from './vue-later';
 
 // A small runtime with the shapes that matter: shared state read through a live binding, a declaration only a
 // later feature reaches, one that assigns to the state staying behind, and one the staying code reaches too.
@@ -50,8 +50,8 @@ describe('cutting later features out of a runtime file', () => {
   });
 });
 
-describe("Vue's own files", () => {
-  const splits = splitVue(process.cwd());
+describe("Vue's and Vant's own files", () => {
+  const splits = splitAll(process.cwd());
 
   it('give up every later feature, and keep the names the first screen uses', () => {
     for (const split of splits) {
@@ -70,9 +70,13 @@ describe("Vue's own files", () => {
 });
 
 describe('pointing importers at the feature modules', () => {
-  const where = new Map([
+  const names = new Map([
     ['Transition', '\0later'],
     ['vModelText', '\0later'],
+  ]);
+  const where = new Map([
+    ['vue', names],
+    ['@vue/runtime-dom', names],
   ]);
 
   it.each([

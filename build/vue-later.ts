@@ -1,38 +1,60 @@
-// Vue's runtime is two files, and the bundler places a file whole: everything any page takes from Vue came
-// with the first screen, the popups' transitions, teleports and form bindings too (about 6 KB gzip of the
-// entry). This build step cuts those features out of Vue's two files into modules of their own, loaded with
-// the first page that uses them.
+// Vue's runtime is two files, and Vant's composables one, and the bundler places a file whole: everything any
+// page takes from them came with the first screen, the popups' transitions, teleports and form bindings too.
+// This build step cuts those features out of the files into modules of their own, loaded with the first page
+// that uses them (2.7 KB gzip off the entry for Vue).
 //
-// A feature moves with the top-level declarations only it reaches. Whatever the rest of Vue reaches stays,
+// A feature moves with the top-level declarations only it reaches. Whatever the rest of the file reaches stays,
 // and so does any declaration that assigns to a binding staying behind (a module cannot assign to an import),
 // so the split never changes what runs, only where it is loaded from. The modules that import a moved name
 // are pointed at its new module; a way of importing that cannot be pointed (a namespace, a re-export) stops
 // the build.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import MagicString from 'magic-string';
 import { parseAst, type Plugin } from 'vite';
 
-/** Vue's exports that no first screen uses: popups (transitions, teleport), form bindings, keyed events. */
-export const LATER_FEATURES: Readonly<Record<VueFile, readonly string[]>> = {
+/** The exports of Vue's two files and of Vant's composables file that no first screen uses. */
+export const LATER_FEATURES = {
+  // Popups (transitions, teleport), keep-alive, suspense, async components.
   '@vue/runtime-core': [
     'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren',
     'Teleport', 'KeepAlive', 'Suspense', 'defineAsyncComponent',
   ],
+  // Transitions, form bindings, keyed events; server rendering only: it reaches the form bindings.
   '@vue/runtime-dom': [
     'Transition', 'TransitionGroup', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'withKeys',
-    // Server rendering only; it reaches the form bindings.
     'initDirectivesForSSR',
   ],
-};
+  // Everything but the rectangle, scroll parent, event listener and window size that lists and pull-refresh take.
+  '@vant/use': [
+    'CUSTOM_FIELD_INJECTION_KEY', 'useCustomFieldValue', 'useChildren', 'useParent', 'flattenVNodes', 'sortChildren',
+    'raf', 'doubleRaf', 'cancelRaf', 'useRaf', 'useClickAway', 'useCountDown', 'usePageVisibility', 'useToggle',
+  ],
+} as const satisfies Record<string, readonly string[]>;
 
-export type VueFile = '@vue/runtime-core' | '@vue/runtime-dom';
-const FILES: readonly VueFile[] = ['@vue/runtime-dom', '@vue/runtime-core'];
-/** The names a module may import Vue's features by. */
-const VUE_SOURCES = new Set<string>(['vue', ...FILES]);
+export type LibFile = keyof typeof LATER_FEATURES;
+/** Each file, and the module names it is imported by. */
+const FILES: Readonly<Record<LibFile, { path: string; sources: readonly string[] }>> = {
+  '@vue/runtime-core': { path: 'dist/runtime-core.esm-bundler.js', sources: ['vue', '@vue/runtime-dom', '@vue/runtime-core'] },
+  '@vue/runtime-dom': { path: 'dist/runtime-dom.esm-bundler.js', sources: ['vue', '@vue/runtime-dom'] },
+  '@vant/use': { path: 'dist/index.esm.mjs', sources: ['@vant/use'] },
+};
+/** Per module name imported from: each moved name's feature module. */
+export type Where = ReadonlyMap<string, ReadonlyMap<string, string>>;
 const PREFIX = '__later_';
-const virtualId = (file: VueFile) => `\0vue-later:${file}`;
+const virtualId = (file: LibFile) => `\0vue-later:${file}`;
+
+function whereOf(splits: readonly FileSplit[]): Where {
+  const where = new Map<string, Map<string, string>>();
+  for (const split of splits) {
+    for (const source of FILES[split.file].sources) {
+      const names = where.get(source) ?? where.set(source, new Map()).get(source)!;
+      for (const name of split.moved) names.set(name, virtualId(split.file));
+    }
+  }
+  return where;
+}
 
 // ESTree nodes as far as this step reads them.
 interface Node {
@@ -119,7 +141,7 @@ interface Imported {
 }
 
 export interface FileSplit {
-  file: VueFile;
+  file: LibFile;
   path: string;
   /** Exported names that moved to the feature module. */
   moved: string[];
@@ -150,15 +172,15 @@ function declaredNames(node: Node): string[] {
 
 /**
  * Cuts `later` exports out of one of Vue's files. `keep` names exports that other files' staying code imports;
- * `elsewhere` maps the names this file imports that moved out of another file to that file's feature module.
+ * `elsewhere` points the names this file imports that moved out of another file at that file's feature module.
  */
 export function splitFile(
-  file: VueFile,
+  file: LibFile,
   path: string,
   source: string,
   later: readonly string[],
   keep: ReadonlySet<string>,
-  elsewhere: ReadonlyMap<string, string>,
+  elsewhere: Where,
 ): FileSplit {
   const body = (parseAst(source) as unknown as { body: Node[] }).body;
   const units: Unit[] = [];
@@ -281,7 +303,7 @@ export function splitFile(
   for (const n of needed) {
     const from = imports.get(n);
     if (!from || unitOf.has(n)) continue;
-    const target = (VUE_SOURCES.has(from.source) && elsewhere.get(from.imported)) || from.source;
+    const target = elsewhere.get(from.source)?.get(from.imported) ?? from.source;
     (bySource.get(target) ?? bySource.set(target, []).get(target)!).push(from.imported === n ? n : `${from.imported} as ${n}`);
   }
   for (const [target, specs] of bySource) header.push(`import { ${specs.join(', ')} } from ${JSON.stringify(target)};`);
@@ -295,36 +317,44 @@ export function splitFile(
 
 const nameOf = (node: Node) => (node.type === 'Identifier' ? (node.name as string) : (node.value as string));
 
-/** Splits both files: the DOM runtime first, since what stays of it decides what the core must keep. */
-export function splitVue(root: string, later = LATER_FEATURES): FileSplit[] {
+/** Splits the files: Vue's DOM runtime first, since what stays of it decides what the core must keep. */
+export function splitAll(root: string, later: Readonly<Record<LibFile, readonly string[]>> = LATER_FEATURES): FileSplit[] {
   const require = createRequire(join(root, 'package.json'));
-  const pathOf = (file: VueFile) => join(dirname(require.resolve(`${file}/package.json`)), 'dist', `${file.slice(5)}.esm-bundler.js`);
-  const domPath = pathOf('@vue/runtime-dom');
-  const corePath = pathOf('@vue/runtime-core');
-  // The DOM file's moved code imports the core's moved features from the core's feature module: known up front,
-  // since what the DOM file keeps is only added to the core's keep list.
-  const dom0 = splitFile('@vue/runtime-dom', domPath, readFileSync(domPath, 'utf8'), later['@vue/runtime-dom'], new Set(), new Map());
-  const core = splitFile('@vue/runtime-core', corePath, readFileSync(corePath, 'utf8'), later['@vue/runtime-core'], dom0.keeps.get('@vue/runtime-core') ?? new Set(), new Map());
-  const coreMoved = new Map(core.moved.map((n) => [n, virtualId('@vue/runtime-core')]));
-  const dom = splitFile('@vue/runtime-dom', domPath, readFileSync(domPath, 'utf8'), later['@vue/runtime-dom'], new Set(), coreMoved);
-  // Its own imports of the core's moved names (read by the moved code only) go to the core's feature module too.
-  dom.code = pointImports(dom.code, coreMoved, domPath) ?? dom.code;
-  return [dom, core];
+  // The package's folder, found up from its entry (not every package exports its package.json).
+  const folderOf = (file: LibFile) => {
+    for (let dir = dirname(require.resolve(file)); dir !== dirname(dir); dir = dirname(dir)) {
+      if (existsSync(join(dir, 'package.json')) && (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name?: string }).name === file) return dir;
+    }
+    throw new Error(`vue-later: no folder found for ${file}`);
+  };
+  const pathOf = (file: LibFile) => join(folderOf(file), FILES[file].path);
+  const read = (file: LibFile) => readFileSync(pathOf(file), 'utf8');
+  const split = (file: LibFile, keep: ReadonlySet<string>, elsewhere: Where) => {
+    const done = splitFile(file, pathOf(file), read(file), later[file], keep, elsewhere);
+    // Its own imports of names moved out of the files before it (read by its moved code only) are pointed too.
+    done.code = pointImports(done.code, elsewhere, done.path) ?? done.code;
+    return done;
+  };
+  const domKeeps = splitFile('@vue/runtime-dom', pathOf('@vue/runtime-dom'), read('@vue/runtime-dom'), later['@vue/runtime-dom'], new Set(), new Map()).keeps;
+  const core = split('@vue/runtime-core', domKeeps.get('@vue/runtime-core') ?? new Set(), new Map());
+  const dom = split('@vue/runtime-dom', new Set(), whereOf([core]));
+  return [core, dom, split('@vant/use', new Set(), whereOf([core, dom]))];
 }
 
 /** Rewrites a module's imports of moved names to their feature modules; null when it imports none. */
-export function pointImports(code: string, where: ReadonlyMap<string, string>, id: string): string | null {
-  if (![...where.keys()].some((n) => code.includes(n))) return null;
+export function pointImports(code: string, where: Where, id: string): string | null {
+  if (![...where.values()].some((names) => [...names.keys()].some((n) => code.includes(n)))) return null;
   const body = (parseAst(code) as unknown as { body: Node[] }).body;
   const out = new MagicString(code);
   let changed = false;
   for (const statement of body) {
     const source = (statement.source as Node | undefined)?.value as string | undefined;
-    if (!source || !VUE_SOURCES.has(source)) continue;
+    const names = source === undefined ? undefined : where.get(source);
+    if (!names) continue;
     // `export *` passes on what the file exports, which no longer includes the moved names.
     if (statement.type === 'ExportAllDeclaration') continue;
     if (statement.type !== 'ImportDeclaration') {
-      if ((statement.specifiers as Node[]).some((s) => where.has(nameOf(s.local as Node)))) {
+      if ((statement.specifiers as Node[]).some((s) => names.has(nameOf(s.local as Node)))) {
         throw new Error(`vue-later: ${id} re-exports from ${source}; point it at the feature modules or leave the feature in place`);
       }
       continue;
@@ -333,13 +363,13 @@ export function pointImports(code: string, where: ReadonlyMap<string, string>, i
     if (specs.some((s) => s.type === 'ImportNamespaceSpecifier')) {
       throw new Error(`vue-later: ${id} imports ${source} as a namespace; import the names instead`);
     }
-    const moving = specs.filter((s) => s.type === 'ImportSpecifier' && where.has(nameOf(s.imported as Node)));
+    const moving = specs.filter((s) => s.type === 'ImportSpecifier' && names.has(nameOf(s.imported as Node)));
     if (!moving.length) continue;
     const staying = specs.filter((s) => !moving.includes(s));
     const text = (s: Node) => code.slice(s.start, s.end);
     const byTarget = new Map<string, string[]>();
     for (const s of moving) {
-      const target = where.get(nameOf(s.imported as Node))!;
+      const target = names.get(nameOf(s.imported as Node))!;
       (byTarget.get(target) ?? byTarget.set(target, []).get(target)!).push(text(s));
     }
     const lines = [...byTarget].map(([target, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(target)};`);
@@ -353,16 +383,16 @@ export function pointImports(code: string, where: ReadonlyMap<string, string>, i
 /** The build step: Vue's files load without their later features, which come as modules of their own. */
 export function vueLater(root: string): Plugin {
   let splits: FileSplit[] = [];
-  let where = new Map<string, string>();
+  let where: Where = new Map();
   return {
     name: 'vue-later',
     apply: 'build',
     enforce: 'post',
     buildStart() {
-      splits = splitVue(root);
+      splits = splitAll(root);
       // A Vue update that ties a feature to the rest: the build still works, only the entry is larger.
       for (const split of splits) for (const [name, chain] of split.kept) this.warn(`${name} stays in the entry: ${chain}`);
-      where = new Map(splits.flatMap((s) => s.moved.map((n) => [n, virtualId(s.file)] as const)));
+      where = whereOf(splits);
     },
     resolveId(id) {
       return splits.some((s) => virtualId(s.file) === id) ? { id, moduleSideEffects: false } : null;
