@@ -109,20 +109,7 @@ export function createWebUi(files: FileRegistry, later: (run: () => void) => voi
           // Dismissed by the back key while its code was loading: nothing to show.
           if (answered) return;
           close = vant.closeDialog;
-          vant
-            .showDialog({
-              title: options.title,
-              message: options.content ?? '',
-              showCancelButton: options.showCancel ?? true,
-              confirmButtonText: options.confirmText ?? '确定',
-              cancelButtonText: options.cancelText ?? '取消',
-              confirmButtonColor: options.confirmColor,
-              closeOnPopstate: false,
-            })
-            .then(
-              () => answer(true),
-              () => answer(false),
-            );
+          void vant.ask(options).then(answer);
         },
         // Its code did not arrive (offline, a stale build): counted as a cancel rather than left hanging.
         () => answer(false),
