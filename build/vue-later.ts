@@ -79,14 +79,7 @@ function namesIn(root: Node): { used: Set<string>; written: Set<string> } {
   const used = new Set<string>();
   const written = new Set<string>();
   // The bindings an assignment writes: a member's object is only read.
-  const targets = (node: Node | null | undefined) => {
-    if (!node) return;
-    if (node.type === 'Identifier') written.add(node.name as string);
-    else if (node.type === 'ObjectPattern') for (const p of node.properties as Node[]) targets(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node));
-    else if (node.type === 'ArrayPattern') for (const p of node.elements as (Node | null)[]) targets(p);
-    else if (node.type === 'RestElement') targets(node.argument as Node);
-    else if (node.type === 'AssignmentPattern') targets(node.left as Node);
-  };
+  const targets = (node: Node | null | undefined) => patternNames(node, (name) => written.add(name));
   const visit = (node: Node) => {
     switch (node.type) {
       case 'Identifier':
@@ -155,18 +148,20 @@ export interface FileSplit {
   kept: Map<string, string>;
 }
 
+/** The names a binding pattern (a declaration's or an assignment's target) binds; a member binds none. */
+function patternNames(pattern: Node | null | undefined, add: (name: string) => void): void {
+  if (!pattern) return;
+  if (pattern.type === 'Identifier') add(pattern.name as string);
+  else if (pattern.type === 'ObjectPattern') for (const p of pattern.properties as Node[]) patternNames(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node), add);
+  else if (pattern.type === 'ArrayPattern') for (const p of pattern.elements as (Node | null)[]) patternNames(p, add);
+  else if (pattern.type === 'RestElement') patternNames(pattern.argument as Node, add);
+  else if (pattern.type === 'AssignmentPattern') patternNames(pattern.left as Node, add);
+}
+
 function declaredNames(node: Node): string[] {
   if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') return [(node.id as Node).name as string];
   const names: string[] = [];
-  const collect = (pattern: Node | null) => {
-    if (!pattern) return;
-    if (pattern.type === 'Identifier') names.push(pattern.name as string);
-    else if (pattern.type === 'ObjectPattern') for (const p of pattern.properties as Node[]) collect(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node));
-    else if (pattern.type === 'ArrayPattern') for (const p of pattern.elements as (Node | null)[]) collect(p);
-    else if (pattern.type === 'RestElement') collect(pattern.argument as Node);
-    else if (pattern.type === 'AssignmentPattern') collect(pattern.left as Node);
-  };
-  for (const d of node.declarations as Node[]) collect(d.id as Node);
+  for (const d of node.declarations as Node[]) patternNames(d.id as Node, (name) => names.push(name));
   return names;
 }
 
