@@ -76,7 +76,6 @@ export interface DiskShared {
   readonly local: KeyValueStore;
   readonly mirror: Map<string, unknown>;
   readonly encoded: Map<string, string[]>;
-  readonly owned: WeakSet<object>;
   readonly disk: Map<string, Landed>;
   readonly dirty: Set<string>;
   readonly touched: Set<string>;
@@ -212,7 +211,6 @@ export function withMessageDb(local: KeyValueStore, options: MessageDbOptions = 
     local,
     mirror,
     encoded,
-    owned,
     disk,
     dirty,
     touched,
