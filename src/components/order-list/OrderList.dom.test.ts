@@ -5,6 +5,7 @@ import { openApp } from '@test/kit';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
 import OrderList from './OrderList.vue';
+import { PENDING_CARD_HEIGHT } from './groups';
 
 const courier = { id: 7, appUserName: '小鹿', orderStatus: 'delivery', orderStatusText: '待发货', deliveryType: 1, expressName: '', deliveryName: '张三', deliveryTelephone: '139', deliveryAddress: '文三路1号', itemList: [] };
 const pickup = { ...courier, id: 8, deliveryType: 0, deliveryTypeText: '到店自提' };
@@ -80,7 +81,11 @@ describe('order-card list: appending a page', () => {
       const drawn = wrapper.findAll('.order-card').length;
       expect(drawn).toBeGreaterThan(10);
       expect(drawn).toBeLessThan(20);
+      // The cards still to come keep their room below the made ones, so the list does not look finished.
+      const room = () => wrapper.findAll('.order-group')[1].findAll('.order-group__room').map((d) => d.attributes('style'));
+      expect(room()).toEqual([`height: ${(20 - drawn) * PENDING_CARD_HEIGHT}px;`]);
       for (let frame = 0; frame < 10; frame++) await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
+      expect(room()).toEqual([]);
 
       const cards = wrapper.findAll('.order-card');
       expect(cards).toHaveLength(20);

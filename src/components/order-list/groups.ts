@@ -16,10 +16,8 @@ export function groupsOf<T>(list: readonly T[], previous: readonly T[][] = [], s
 /** The first cards of a list are on the first screen: their pictures load at once, not when scrolled to. */
 export const EAGER_CARDS = 4;
 
-/**
- * Cards of an appended group made in the frame of the append, and then in each frame after it. Two cards at
- * first reach further below the screen than the list control's load distance, so it does not take the end of
- * a half-made group for the end of the list and ask for another page.
- */
-export const APPEND_FIRST_CARDS = 2;
-export const APPEND_NEXT_CARDS = 3;
+/** Cards of an appended group made in the frame of the append, and then in each frame after it. */
+export const APPEND_FIRST_CARDS = 1;
+export const APPEND_NEXT_CARDS = 2;
+/** The room a card not made yet keeps below the made ones: less than the shortest card, so the list only grows. */
+export const PENDING_CARD_HEIGHT = 180;
