@@ -33,6 +33,22 @@ describe('paged list', () => {
     expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
   });
 
+  it('a bottom reached hands the load to the page in a task of its own, the loading row showing meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const wrapper = mountList({ rows: ['a'], end: false, failed: false });
+      // What the list control does at the bottom; jsdom has no layout to reach it by scrolling.
+      wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+      await flushPromises();
+      expect(wrapper.emitted('load')).toBeUndefined();
+      expect(wrapper.find('.van-list').attributes('aria-busy')).toBe('true');
+      await vi.runAllTimersAsync();
+      expect(wrapper.emitted('load')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // Whether the list then loads depends on layout, which jsdom has none of; the browser tests cover it.
   it('a tap on the retry row hands the cleared failure back to the page', async () => {
     const wrapper = mountList({ rows: [], end: false, failed: true });
