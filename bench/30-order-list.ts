@@ -1,7 +1,8 @@
 // The order list at length: Chromium on a phone-sized viewport with the CPU slowed 4x (DevTools protocol),
 // against the local server on a port of its own with a fresh data dir seeded with the demo world plus
 // enough orders. The order page is loaded page by page; at 100 and at 1,000 loaded orders it prints the
-// time to append the next 10 cards, the longest frame while scrolling, and the number of DOM nodes.
+// time to append the next 10 cards, the longest frame while scrolling, the number of DOM nodes and the pause of a full
+// garbage collection.
 // Aim: appending at 1,000 costs at most 1.2 times what it costs at 100, and no frame goes over 50 ms, while
 // appending (from the scroll to the new cards drawn) or while scrolling.
 // Figures only: nothing here passes or fails on a time.
@@ -23,7 +24,8 @@ import { seed } from '../server/seed/index.js';
 const PAGE_HELPERS = `
 window.benchOrders = (() => {
   const scroller = () => document.querySelector('.page-container[data-active="true"]');
-  const count = () => scroller().querySelectorAll('.order-card').length;
+  // The orders loaded, as the list says: cards far from the screen are not in the page.
+  const count = () => Number(scroller().querySelector('.order-list')?.dataset.orders ?? 0);
   let frames = [];
   let loaf = [];
   let running = false;
@@ -224,6 +226,7 @@ try {
     await page.bringToFront();
     const frames = await scrollFrames(page, cdp);
     const nodes = (await page.evaluate('window.benchOrders.nodes()')) as number;
+    const gc = await fullCollection(cdp);
     medians.push(median(appends));
     longestFrame = Math.max(longestFrame, frames.longest, frames.longestLoaf);
     longestAppend = Math.max(longestAppend, ...appendFrames);
@@ -235,7 +238,7 @@ try {
           ? ` (medians: script before rendering ${median(loafs.map((l) => l.script)).toFixed(1)} ms, rendering ${median(loafs.map((l) => l.rendering)).toFixed(1)} ms, of which style, layout and paint ${median(loafs.map((l) => l.styleLayoutPaint)).toFixed(1)} ms); `
           : '; ') +
         `longest frame while scrolling ${frames.longest.toFixed(1)} ms (${frames.over50} of ${frames.count} frames over 50 ms; browser-reported long animation frames: ${frames.loafs}${frames.loafs ? `, longest ${frames.longestLoaf.toFixed(1)} ms` : ''}); ` +
-        `${nodes} DOM elements`,
+        `${nodes} DOM elements; a full garbage collection takes ${gc.toFixed(0)} ms at 1x`,
     );
   }
   console.log(`appending at ${AT[1]} costs ${(medians[1] / medians[0]).toFixed(2)}x the cost at ${AT[0]} (aim: at most 1.2x); longest frame appending ${longestAppend.toFixed(1)} ms, scrolling ${longestFrame.toFixed(1)} ms (aim: none over 50 ms)`);
@@ -249,6 +252,22 @@ try {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The pause of a full garbage collection, which the browser makes now and then while the merchant scrolls: the
+ * median of three, at full speed (the 4x slowdown would only multiply it), as the DevTools protocol reports it.
+ */
+async function fullCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    await cdp.send('HeapProfiler.collectGarbage');
+    times.push(performance.now() - start);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return median(times);
 }
 
 function cardCount(page: Page): Promise<number> {

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { openApp } from '@test/kit';
 import { APP_KEY } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
 import OrderList from './OrderList.vue';
-import { PENDING_CARD_HEIGHT } from './groups';
+import { PENDING_CARD_HEIGHT, WINDOW_MARGIN } from './groups';
 
 const courier = { id: 7, appUserName: '小鹿', orderStatus: 'delivery', orderStatusText: '待发货', deliveryType: 1, expressName: '', deliveryName: '张三', deliveryTelephone: '139', deliveryAddress: '文三路1号', itemList: [] };
 const pickup = { ...courier, id: 8, deliveryType: 0, deliveryTypeText: '到店自提' };
@@ -95,5 +95,124 @@ describe('order-card list: appending a page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('order-card list: only the groups near the screen keep their cards', () => {
+  const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...courier, id: from + i }));
+
+  // The browser's observer, driven by the test: which groups it watches, with what margin, and what it reports.
+  class FakeObserver {
+    static last: FakeObserver | null = null;
+    readonly watched = new Set<Element>();
+    constructor(
+      readonly report: (entries: Array<Partial<IntersectionObserverEntry>>) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      FakeObserver.last = this;
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    tell(target: Element, near: boolean, height: number, rootHeight = 700) {
+      this.report([{ target, isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly, rootBounds: { height: rootHeight } as DOMRectReadOnly }]);
+    }
+  }
+
+  async function openList(n: number) {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const list = orders(100, n);
+    const { wrapper } = mountList(reactive(list));
+    const settle = async () => {
+      for (let frame = 0; frame < 12; frame++) await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
+    };
+    // Every card made, the observer started.
+    await settle();
+    const observer = FakeObserver.last!;
+    const groups = () => wrapper.findAll('.order-group');
+    return { wrapper, observer, groups, settle };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('a group far off gives its cards up and keeps its height; back near, it makes them again, holding that height', async () => {
+    const { observer, groups, settle, wrapper } = await openList(25);
+    expect(observer.options.rootMargin).toBe(`${WINDOW_MARGIN}px 0px`);
+    expect(observer.watched.size).toBe(3);
+    const first = groups()[0].element;
+    const before = groups()[0].findAll('.order-card').map((c) => c.text());
+
+    observer.tell(first, false, 2345.5);
+    await settle();
+    expect(groups()[0].findAll('.order-card')).toHaveLength(0);
+    expect(groups()[0].attributes('style')).toBe('height: 2345.5px;');
+    // The other groups are untouched.
+    expect(wrapper.findAll('.order-card')).toHaveLength(15);
+
+    observer.tell(first, true, 2345.5);
+    await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
+    const part = groups()[0].findAll('.order-card').length;
+    expect(part).toBeGreaterThan(0);
+    expect(part).toBeLessThan(10);
+    expect(groups()[0].attributes('style')).toBe('min-height: 2345.5px;');
+    await settle();
+    expect(groups()[0].findAll('.order-card').map((c) => c.text())).toEqual(before);
+    expect(groups()[0].attributes('style')).toBeUndefined();
+  });
+
+  it('watches against the scroll area the list sits in, or the page itself without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const area = document.createElement('div');
+    area.style.overflowY = 'auto';
+    const plain = document.createElement('div');
+    document.body.append(area, plain);
+    const services = { nav: { push: () => Promise.resolve(true) }, store: { get: () => undefined } } as unknown as AppServices;
+    const roots: unknown[] = [];
+    for (const where of [area, plain]) {
+      const host = where.appendChild(document.createElement('div'));
+      const wrapper = mount(OrderList, { props: { list: orders(1, 3) }, attachTo: host, global: { provide: { [APP_KEY as symbol]: services } } });
+      await vi.runOnlyPendingTimersAsync();
+      roots.push(FakeObserver.last!.options.root);
+      wrapper.unmount();
+    }
+    expect(roots).toEqual([area, null]);
+    area.remove();
+    plain.remove();
+  });
+
+  it('coming near while giving up keeps the group; a report from a scroll area not laid out changes nothing', async () => {
+    const { observer, groups, settle } = await openList(20);
+    const second = groups()[1].element;
+    observer.tell(second, false, 2000, 0);
+    await settle();
+    expect(groups()[1].findAll('.order-card')).toHaveLength(10);
+
+    observer.tell(second, false, 2000);
+    observer.tell(second, true, 2000);
+    await settle();
+    expect(groups()[1].findAll('.order-card')).toHaveLength(10);
+    expect(groups()[1].attributes('style')).toBeUndefined();
+  });
+
+  it('a group given up that gets other orders draws them all at once, without the old height', async () => {
+    const { observer, groups, settle, wrapper } = await openList(20);
+    observer.tell(groups()[1].element, false, 2000);
+    await settle();
+    expect(groups()[1].findAll('.order-card')).toHaveLength(0);
+
+    await wrapper.setProps({ list: reactive(orders(100, 10).concat(orders(500, 10))) });
+    expect(groups()[1].findAll('.order-card')).toHaveLength(10);
+    expect(groups()[1].attributes('style')).toBeUndefined();
   });
 });
