@@ -75,14 +75,28 @@ test.describe('dashboard and order list', () => {
     const total = all.data.total as number;
     // A last page of fewer than 10 rows is the end; a full one needs one more, empty, page to tell.
     const pages = Math.floor(total / 10) + 1;
+    // Counted from the list: cards far from the screen are not kept in the page.
+    const loaded = onScreen(page).locator('.order-list');
     for (let n = 2; n <= pages; n++) {
       await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(cards(page)).toHaveCount(Math.min(total, n * 10));
+      await expect(loaded).toHaveAttribute('data-orders', String(Math.min(total, n * 10)));
     }
     await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(cards(page)).toHaveCount(total);
+    await expect(loaded).toHaveAttribute('data-orders', String(total));
     // The first page of this tab, its following pages, and nothing after the end mark.
     expect(sent.slice(4).map((f) => f._current)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+
+    // At the end the first group, far above the screen by now, has given its cards up; back at the top they
+    // are there again, in their place, and the list is as long as before.
+    const firstGroup = onScreen(page).locator('.order-group').first();
+    await expect(firstGroup.locator('.order-card')).toHaveCount(0);
+    const height = await onScreen(page).evaluate((el) => el.scrollHeight);
+    await onScreen(page).evaluate((el) => el.scrollTo(0, 0));
+    const first = all.data.records[0] as Record<string, unknown>;
+    await expect(cards(page).first().locator('.order-card__buyer')).toHaveText(String(first.appUserName));
+    await expect(cards(page).first()).toBeInViewport();
+    await expect(firstGroup.locator('.order-card')).toHaveCount(10);
+    expect(await onScreen(page).evaluate((el) => el.scrollHeight)).toBe(height);
   });
 
   test('the title bar turns orange and shows the store name as the dashboard scrolls', async ({ page }) => {
