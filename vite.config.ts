@@ -103,7 +103,10 @@ export default defineConfig({
               priority: 3,
             },
             // The list controls (not the empty state of a list, with its large drawing: fetched when a list is empty).
-            { name: 'list', test: /src[\\/](components[\\/](order-list[\\/]|paged-list[\\/]PagedList)|domain[\\/]paged-list\.ts)|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            // The dashboard draws its figures without them: its waiting orders come after its first frame.
+            { name: 'list', test: /src[\\/]components[\\/](order-list[\\/]|paged-list[\\/]PagedList)|node_modules[\\/]vant[\\/]es[\\/]list[\\/]/, priority: 2 },
+            // The paging model every paged page keeps its rows with, the dashboard's included.
+            { name: 'paged', test: /src[\\/]domain[\\/]paged-list\.ts/, priority: 2 },
             // Its own modules only: whatever it shares with other pages is in the groups above or the entry.
             { name: 'dashboard', test: /src[\\/]pages[\\/]index[\\/]/, priority: 1 },
           ],

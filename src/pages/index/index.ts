@@ -1,7 +1,6 @@
 // The store dashboard tab: the store's figures, the shortcut grid and the orders waiting for shipment.
 import { definePage } from '@/shell/page';
 import { createPagedList, PAGE_SIZE } from '@/domain/paged-list';
-import { DEFAULT_HEAD } from '@/components/order-list/card';
 import { ROUTES } from '@/config';
 import { isRecord, textOf, type Fields } from '@/domain/loose';
 import { DASHBOARD_FIGURES_READ, waitingOrdersRead } from '@/domain/launch-reads';
@@ -24,7 +23,8 @@ const ORDER_PAGE = ROUTES.orders;
 export const SEND_TAB = `${ORDER_PAGE}?index=2`;
 const DATA_CENTER = ROUTES.dataCenter;
 export const STORE_SETTINGS = ROUTES.storeInfo;
-export const HEAD_PICTURE = DEFAULT_HEAD;
+/** The store's picture until it has one of its own. */
+export const HEAD_PICTURE = '/static/icons/head.png';
 export const NOTICE_LINE = '消息标题消息标题消息标题消息标题';
 /** The notice ticker moves on a line this often, in ms. */
 export const NOTICE_INTERVAL = 3000;
