@@ -53,15 +53,19 @@ window.benchDash = (() => {
   // would run the driver's scripts in the page while the launch is being measured.
   const report = (what) => { if (typeof window.benchReport === 'function') window.benchReport(what); };
   const drawnIcon = (el) => el instanceof SVGElement || (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
-  const check = (now) => {
+  // A frame's time stamp is when the browser meant to begin it, which can lie before a long task that delayed
+  // it: the page counts as drawn when that frame's style, layout and paint are done, i.e. at the first task
+  // after it (a message posted from within the frame).
+  const afterFrame = (then) => { const ch = new MessageChannel(); ch.port1.onmessage = () => then(performance.now()); ch.port2.postMessage(0); };
+  const check = () => {
     const page = document.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
     if (page) {
       const name = page.querySelector('.index__name');
       const values = [...page.querySelectorAll('.index__figure-value')].map((e) => e.textContent.trim());
       const icons = [...page.querySelectorAll('.index__entry-icon')];
       const drawn = name && name.textContent.trim() && values.length === 8 && icons.length === 10 && icons.every(drawnIcon);
-      if (drawn && !found.drawn) { found.drawn = now; report('drawn'); }
-      if (drawn && expected && values.join('|') === expected) { found.ready = now; report('ready'); return; }
+      if (drawn && !found.drawn) { found.drawn = -1; afterFrame((t) => { found.drawn = t; report('drawn'); }); }
+      if (drawn && expected && values.join('|') === expected) { afterFrame((t) => { found.ready = t; report('ready'); }); return; }
     }
     requestAnimationFrame(check);
   };
