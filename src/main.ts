@@ -1,5 +1,7 @@
 // Starts the app: picks the platform, assembles the services around the page stack, mounts the host and
 // opens the first page.
+// First, so that it runs before the rest of the entry: a launch that will show the dashboard asks for its code.
+import { REFRESHER } from '@/launch-code';
 import { createApp } from 'vue';
 import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -41,7 +43,7 @@ function start(platform: Platform): void {
   // reopening, and the pages that read them or open the IM connection, which have them loaded at once.
   const messagesReady = platform.store.ready ?? Promise.resolve();
   const MESSAGE_PAGES: ReadonlySet<string> = new Set([ROUTES.messages, ROUTES.chatRoom, ROUTES.login]);
-  const views = createViewRegistry(appModels(), appViews(), () => import('@/shell/host/PullRefresh.vue'));
+  const views = createViewRegistry(appModels(), appViews(), REFRESHER);
   const registry: PageRegistry = {
     load: (route) => {
       if (!MESSAGE_PAGES.has(route)) return views.load(route);

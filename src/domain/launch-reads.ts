@@ -15,15 +15,29 @@ export function waitingOrdersRead(current: number, size: number = PAGE_SIZE): Pr
   return { url: endpoints.order.list, type: 'POST', data: { _current: current, _size: size, orderStatus: 2 } };
 }
 
+/** What the launch knows before any page opens: the first address, the two launch pages and the stored session. */
+export interface LaunchFacts {
+  route: string;
+  welcome: string;
+  dashboard: string;
+  signedIn: boolean;
+  storeOpen: boolean;
+}
+
+/**
+ * Whether the launch will show the dashboard: opened at its address, or reached from the welcome page for a
+ * store that was open at the last launch. Never without a session.
+ */
+export function opensDashboard(first: LaunchFacts): boolean {
+  return first.signedIn && (first.route === first.dashboard || (first.route === first.welcome && first.storeOpen));
+}
+
 /**
  * What the launch sends ahead for the first page: the welcome page's question when a session is stored, and
- * the dashboard's figures and first orders when the launch will show the dashboard (opened at its address, or
- * reached from the welcome page for a store that was open at the last launch). Nothing without a session.
+ * the dashboard's figures and first orders when the launch will show the dashboard. Nothing without a session.
  */
-export function firstReads(first: { route: string; welcome: string; dashboard: string; signedIn: boolean; storeOpen: boolean }): Prefetch[] {
+export function firstReads(first: LaunchFacts): Prefetch[] {
   if (!first.signedIn) return [];
-  const dashboard = [DASHBOARD_FIGURES_READ, waitingOrdersRead(1)];
-  if (first.route === first.dashboard) return dashboard;
-  if (first.route !== first.welcome) return [];
-  return first.storeOpen ? [APPLY_STATUS_READ, ...dashboard] : [APPLY_STATUS_READ];
+  const dashboard = opensDashboard(first) ? [DASHBOARD_FIGURES_READ, waitingOrdersRead(1)] : [];
+  return first.route === first.welcome ? [APPLY_STATUS_READ, ...dashboard] : dashboard;
 }

@@ -24,6 +24,9 @@ const modelOf = (module: unknown): AnyPageModel | null => {
 
 const byRoute = (modules: Record<string, ModuleLoader>) => new Map(Object.keys(modules).map((file) => [routeOfFile(file), modules[file]]));
 
+/** The loader of a route among loaders keyed by file path, at once. */
+export const loaderOf = (modules: Record<string, ModuleLoader>, route: string): ModuleLoader | undefined => byRoute(modules).get(route);
+
 /**
  * Loaders keyed by file path (what import.meta.glob hands out): those at hand, then for any other route the
  * table `rest` brings, fetched the first time it is needed. A table that failed to arrive is asked for again.

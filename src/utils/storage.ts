@@ -3,24 +3,7 @@ import { reactive } from 'vue';
 import type { KeyValueStore, Platform } from '@/platform';
 import type { GlobalData, SharedState, StorageHelper } from '@/shell/services';
 
-/** Every key of the local store; conversation keys are built by the helpers below. */
-export const KEYS = {
-  usertoken: 'usertoken',
-  userinfo: 'userinfo',
-  applyStatus: 'applyStatus',
-  token: 'token',
-  imToken: 'imToken',
-  user: 'user',
-  myUsername: 'myUsername',
-  logs: 'logs',
-  listGroup: 'listGroup',
-  member: 'member',
-  userInfoMap: 'userInfoMap',
-  historyList: 'historyList',
-  INFORM: 'INFORM',
-} as const;
-
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+export { KEYS, type StorageKey } from './keys';
 
 /** The shown-messages prefix; its length (9) pairs a shown key with its unread key. */
 export const RENDERED_PREFIX = 'rendered_';
