@@ -53,10 +53,10 @@ window.benchDash = (() => {
   // would run the driver's scripts in the page while the launch is being measured.
   const report = (what) => { if (typeof window.benchReport === 'function') window.benchReport(what); };
   const drawnIcon = (el) => el instanceof SVGElement || (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
-  // A frame's time stamp is when the browser meant to begin it, which can lie before a long task that delayed
-  // it: the page counts as drawn when that frame's style, layout and paint are done, i.e. at the first task
-  // after it (a message posted from within the frame).
-  const afterFrame = (then) => { const ch = new MessageChannel(); ch.port1.onmessage = () => then(performance.now()); ch.port2.postMessage(0); };
+  // A frame's time stamp is the display refresh it was begun for, which can lie before the long task that held
+  // it back, i.e. before the page was even there. The next frame is begun only once this one has been painted
+  // and handed over, so its time stamp is when the page was drawn (to within one refresh), whatever runs after.
+  const afterFrame = (then) => requestAnimationFrame(then);
   const check = () => {
     const page = document.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
     if (page) {
