@@ -15,9 +15,11 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
+// A module that the build puts into a named group of modules (vite.config.ts) is no key of the manifest of its
+// own: its chunk is found by the group's name.
 const SCREENS = [
   { name: 'welcome page', modules: ['src/pages/login/index.vue'], aim: 50 },
-  { name: 'dashboard', modules: ['src/pages/index/index.vue', 'src/shell/host/PullRefresh.vue'], aim: 60 },
+  { name: 'dashboard', modules: ['src/shell/host/PullRefresh.vue'], groups: ['dashboard'], aim: 60 },
 ];
 
 /** The chunks a manifest key needs before it runs: itself and its static imports, recursively. */
@@ -34,11 +36,12 @@ function chunksOf(keys) {
 
 const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
 for (const screen of SCREENS) {
-  const missing = screen.modules.filter((m) => !manifest[m]);
+  const grouped = Object.keys(manifest).filter((k) => (screen.groups ?? []).includes(manifest[k].name) && manifest[k].file.endsWith('.js'));
+  const missing = [...screen.modules.filter((m) => !manifest[m]), ...(screen.groups ?? []).filter((g) => !grouped.some((k) => manifest[k].name === g))];
   if (missing.length) console.log(`${screen.name}: not in this build (${missing.join(', ')})`);
   const js = new Set();
   const css = new Set();
-  for (const key of chunksOf([...entry, ...screen.modules])) {
+  for (const key of chunksOf([...entry, ...screen.modules, ...grouped])) {
     js.add(manifest[key].file);
     for (const c of manifest[key].css ?? []) css.add(c);
   }
