@@ -3,9 +3,10 @@
 // way meanwhile rather than asked for once the shell is built. The shell asks for the same modules when it
 // opens the page and gets these. Inside the wrapped app the code is on the phone: nothing to gain there, and
 // its session is not in the browser's storage.
+import type { KeyValueStore } from '@/platform';
 import { DASHBOARD_TAB, ENTRY_PAGE } from '@/config';
 import { APPLY_STATUS } from '@/domain/apply-status';
-import { opensDashboard } from '@/domain/launch-reads';
+import { opensDashboard, type LaunchFacts } from '@/domain/launch-reads';
 import { addressOfHash } from '@/platform/web/nav-host';
 import { createWebStore } from '@/platform/web/store';
 import { LAUNCH_MODELS } from '@/shell/page-tables';
@@ -17,19 +18,21 @@ import { KEYS } from '@/utils/keys';
 /** The pull-down wrapper, loaded with the first page that has pull-down refresh. */
 export const REFRESHER: ModuleLoader = () => import('@/shell/host/PullRefresh.vue');
 
-function askDashboardCode(win: Window): void {
-  if ((win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
-  const store = createWebStore(() => win.localStorage);
+/** What a launch knows before any page opens, from the stored session and the address it started at (or none). */
+export function launchFacts(store: Pick<KeyValueStore, 'get'>, startUrl: string | null): LaunchFacts {
   const token = store.get(KEYS.usertoken);
-  const start = addressOfHash(win.location.hash);
-  const facts = {
-    route: start ? parseUrl(start).route : ENTRY_PAGE,
+  return {
+    route: startUrl ? parseUrl(startUrl).route : ENTRY_PAGE,
     welcome: ENTRY_PAGE,
     dashboard: DASHBOARD_TAB,
     signedIn: typeof token === 'string' && token !== '',
     storeOpen: store.get(KEYS.applyStatus) === APPLY_STATUS.over,
   };
-  if (!opensDashboard(facts)) return;
+}
+
+function askDashboardCode(win: Window): void {
+  if ((win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
+  if (!opensDashboard(launchFacts(createWebStore(() => win.localStorage), addressOfHash(win.location.hash)))) return;
   // A failure is the page opening's to report: it asks again then.
   for (const load of [loaderOf(LAUNCH_VIEWS, DASHBOARD_TAB), loaderOf(LAUNCH_MODELS, DASHBOARD_TAB), REFRESHER]) void load?.().catch(() => {});
 }

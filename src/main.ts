@@ -1,7 +1,7 @@
 // Starts the app: picks the platform, assembles the services around the page stack, mounts the host and
 // opens the first page.
 // First, so that it runs before the rest of the entry: a launch that will show the dashboard asks for its code.
-import { REFRESHER } from '@/launch-code';
+import { launchFacts, REFRESHER } from '@/launch-code';
 import { createApp } from 'vue';
 import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -17,9 +17,6 @@ import AppHost from '@/shell/host/AppHost.vue';
 import { launch } from '@/App';
 import { DASHBOARD_TAB, ENTRY_PAGE, ROUTES } from '@/config';
 import { firstReads } from '@/domain/launch-reads';
-import { parseUrl } from '@/shell/url';
-import { APPLY_STATUS } from '@/domain/apply-status';
-import { KEYS } from '@/utils/storage';
 
 async function pickPlatform(): Promise<Platform> {
   // The native bridge sets window.Capacitor before any of the app's code runs: no import needed to ask, and
@@ -54,12 +51,10 @@ function start(platform: Platform): void {
   const { services, stack } = assembleApp(platform, { registry });
   const host = platform.nav;
   const startUrl = isWebNavHost(host) ? host.initialUrl() : null;
-  const token = services.store.get(KEYS.usertoken);
-  const signedIn = typeof token === 'string' && token !== '';
-  const storeOpen = services.store.get(KEYS.applyStatus) === APPLY_STATUS.over;
-  const route = startUrl ? parseUrl(startUrl).route : ENTRY_PAGE;
+  const facts = launchFacts(services.store, startUrl);
+  const { signedIn, storeOpen, route } = facts;
   // The first screen's reads go out now, while its code is on its way; its calls take these replies.
-  for (const read of firstReads({ route, welcome: ENTRY_PAGE, dashboard: DASHBOARD_TAB, signedIn, storeOpen })) services.api.prefetch(read);
+  for (const read of firstReads(facts)) services.api.prefetch(read);
 
   const vue = createApp(AppHost, { stack, views });
   vue.provide(APP_KEY, services);
