@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vueLater } from './build/vue-later.ts';
+import { launchFrame } from './build/launch-frame.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const testKit = fileURLToPath(new URL('./test', import.meta.url));
@@ -15,6 +16,8 @@ export default defineConfig({
     // Vue's popup, teleport and form-binding code comes with the first page that uses it, not with the entry.
     vueLater(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
+    // The last launch's first screen, drawn from the HTML before the app's code runs.
+    launchFrame(fileURLToPath(new URL('.', import.meta.url))),
     // Vant components and their styles come in per page, only where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The installable app: a manifest and a service worker that keeps the shell and the pages for offline

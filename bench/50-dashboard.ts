@@ -1,12 +1,15 @@
 // The dashboard's launch: Chromium on a phone-sized viewport with the CPU slowed 4x (DevTools protocol),
 // signed in as the demo store, against the local server on a port of its own (fresh data dir, demo world,
-// compression on as in production). Each round is a cold launch in a fresh browser context, first at "/"
-// (the welcome page routes the stored session to the dashboard, as every launch does) and then straight at
-// the dashboard's address, and at "/" once more on a slow phone network (Lighthouse's mobile setting, emulated
-// by the browser); rounds alternate the three so a busy moment of the machine weighs on all alike.
+// compression on as in production). Each round is a cold launch in a fresh browser context (empty HTTP cache):
+// at "/" (the welcome page routes the stored session to the dashboard, as every launch does), straight at the
+// dashboard's address, at "/" on a slow phone network (Lighthouse's mobile setting, emulated by the browser),
+// and at "/" as the first launch of a new build. The first three have in storage the frame the app kept at a
+// launch before (taken once at the start, as the app keeps it), which the HTML draws before the app's code
+// runs, as on a merchant's phone at every launch but the first of a build; the fourth has none. Rounds
+// alternate the four so a busy moment of the machine weighs on all alike.
 //
 // Per launch: ready (store name, the eight figures with the server's values, the ten shortcut icons drawn),
-// drawn before data (the same page with its data held back), the JS and CSS it fetched before ready
+// drawn before data (the same page with its data held back, or the kept frame, whichever is drawn first), the JS and CSS it fetched before ready
 // (gzip, the bytes a phone downloads), the largest contentful paint, total blocking time (long tasks from
 // first paint to ready + 2 s, the part of each over 50 ms) and the layout shift, from the browser's own
 // performance entries. A second launch in the same context shows what the HTTP cache saves.
@@ -42,7 +45,7 @@ if (!executablePath) {
 // start and watches every frame for the dashboard drawn and the dashboard ready.
 const PAGE_PROBE = `
 window.benchDash = (() => {
-  const found = { lcp: 0, cls: 0, fcp: 0, long: [], drawn: 0, ready: 0 };
+  const found = { lcp: 0, cls: 0, fcp: 0, long: [], drawn: 0, ready: 0, byFrame: false };
   const observe = (type, on) => { try { new PerformanceObserver((l) => l.getEntries().forEach(on)).observe({ type, buffered: true }); } catch {} };
   observe('largest-contentful-paint', (e) => { found.lcp = e.startTime; });
   observe('layout-shift', (e) => { if (!e.hadRecentInput) found.cls += e.value; });
@@ -57,16 +60,25 @@ window.benchDash = (() => {
   // it back, i.e. before the page was even there. The next frame is begun only once this one has been painted
   // and handed over, so its time stamp is when the page was drawn (to within one refresh), whatever runs after.
   const afterFrame = (then) => requestAnimationFrame(then);
+  // The dashboard in a box: the app's own (#app), or the frame the HTML drew of the last launch's.
+  const dashboardIn = (box) => box && box.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
+  const valuesOf = (page) => [...page.querySelectorAll('.index__figure-value')].map((e) => e.textContent.trim());
+  const drawnIn = (page) => {
+    if (!page) return false;
+    const name = page.querySelector('.index__name');
+    const icons = [...page.querySelectorAll('.index__entry-icon')];
+    return !!(name && name.textContent.trim() && valuesOf(page).length === 8 && icons.length === 10 && icons.every(drawnIcon));
+  };
   const check = () => {
-    const page = document.querySelector('.page-container[data-active="true"][data-route="/pages/index/index"]');
-    if (page) {
-      const name = page.querySelector('.index__name');
-      const values = [...page.querySelectorAll('.index__figure-value')].map((e) => e.textContent.trim());
-      const icons = [...page.querySelectorAll('.index__entry-icon')];
-      const drawn = name && name.textContent.trim() && values.length === 8 && icons.length === 10 && icons.every(drawnIcon);
-      if (drawn && !found.drawn) { found.drawn = -1; afterFrame((t) => { found.drawn = t; report('drawn'); }); }
-      if (drawn && expected && values.join('|') === expected) { afterFrame((t) => { found.ready = t; report('ready'); }); return; }
+    const page = dashboardIn(document.getElementById('app'));
+    const drawnPage = drawnIn(page);
+    if (!found.drawn && (drawnPage || drawnIn(dashboardIn(document.getElementById('launch-frame'))))) {
+      found.drawn = -1;
+      found.byFrame = !drawnPage;
+      afterFrame((t) => { found.drawn = t; report('drawn'); });
     }
+    // Ready is the app's own page with the server's figures, never the frame.
+    if (drawnPage && expected && valuesOf(page).join('|') === expected) { afterFrame((t) => { found.ready = t; report('ready'); }); return; }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -85,6 +97,8 @@ interface Found {
   long: Array<[number, number]>;
   drawn: number;
   ready: number;
+  /** Drawn first by the frame of the last launch, before the app's page. */
+  byFrame: boolean;
 }
 
 // ---------------------------------------------------------------- server
@@ -139,6 +153,7 @@ const gz = (url: string) => {
 interface Launch {
   ready: number;
   drawn: number;
+  byFrame: boolean;
   lcp: number;
   tbt: number;
   cls: number;
@@ -153,7 +168,15 @@ interface Launch {
 /** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-async function launch(browser: Browser, address: string, holdData: boolean, twice: boolean, slowNetwork = false): Promise<Launch> {
+interface Way {
+  address: string;
+  slow: boolean;
+  /** The frame the app kept at its last launch, stored as the app stores it; none for a new build's first launch. */
+  frame: unknown;
+}
+
+async function launch(browser: Browser, way: Way, holdData: boolean, twice: boolean): Promise<Launch> {
+  const { address, slow: slowNetwork } = way;
   // The probes run as page scripts, which the app's content-security policy would refuse.
   const context = await browser.newContext({ ...devices['iPhone 12'], bypassCSP: true });
   try {
@@ -163,7 +186,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
       (entries) => {
         for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
       },
-      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over' },
+      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over', ...(way.frame ? { launchFrame: way.frame } : {}) },
     );
     await page.addInitScript({ content: PAGE_PROBE });
     await page.addInitScript(`window.benchDash.expect(${JSON.stringify(expected)})`);
@@ -209,6 +232,7 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
     const result: Launch = {
       ready: found.ready,
       drawn: found.drawn,
+      byFrame: found.byFrame,
       lcp: found.lcp,
       tbt,
       cls: found.cls,
@@ -231,32 +255,35 @@ async function launch(browser: Browser, address: string, holdData: boolean, twic
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   console.log(`Chromium ${browser.version()}, iPhone 12 viewport, CPU ${SLOWDOWN}x slower, loopback unless named; ${ROUNDS} cold launches per figure`);
-  const ways = [
-    { name: 'launch at "/" (welcome page → dashboard)', address: '', slow: false },
-    { name: 'dashboard address', address: '#/pages/index/index', slow: false },
-    { name: 'launch at "/" on a slow phone network (150 ms round trip, 1.6 Mbit/s down)', address: '', slow: true },
+  // One launch first to warm the server and the browser's code caches equally for every counted round; the
+  // frame the app keeps at it is the one a merchant's next launch draws.
+  const frame = await keptFrame(browser);
+  const ways: Array<Way & { name: string }> = [
+    { name: 'launch at "/" (welcome page → dashboard), with the frame kept at the last launch', address: '', slow: false, frame },
+    { name: 'dashboard address, with the frame kept at the last launch', address: '#/pages/index/index', slow: false, frame },
+    { name: 'launch at "/" on a slow phone network (150 ms round trip, 1.6 Mbit/s down), with the frame', address: '', slow: true, frame },
+    { name: 'launch at "/", first launch of a new build (no frame kept by it)', address: '', slow: false, frame: null },
   ];
-  const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as number[] }));
-  // One launch first to warm the server and the browser's code caches equally for every counted round.
-  await launch(browser, '', false, false);
+  const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as Launch[] }));
   for (let r = 0; r < ROUNDS; r++) {
     for (let w = 0; w < ways.length; w++) {
-      const { address, slow } = ways[w];
-      runs[w].ready.push(await launch(browser, address, false, w === 0, slow));
-      runs[w].drawn.push((await launch(browser, address, true, false, slow)).drawn);
+      runs[w].ready.push(await launch(browser, ways[w], false, w === 0));
+      runs[w].drawn.push(await launch(browser, ways[w], true, false));
     }
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ms = (n: number) => `${Math.round(n)} ms`;
   for (let w = 0; w < ways.length; w++) {
-    const { ready, drawn } = runs[w];
+    const { ready } = runs[w];
+    const drawn = runs[w].drawn.map((l) => l.drawn);
+    const byFrame = runs[w].drawn.filter((l) => l.byFrame).length;
     const m = (pick: (l: Launch) => number) => median(ready.map(pick));
     const first = ready[0];
     console.log(`\n${ways[w].name}`);
     // The aims are for the loopback launches; the slow network shows what a phone on the road waits.
     const aim = (text: string) => (ways[w].slow ? '' : ` (aim: ${text})`);
     console.log(`  ready ${ms(m((l) => l.ready))} median (${ready.map((l) => Math.round(l.ready)).join(', ')})${aim('≤ 650 ms')}`);
-    console.log(`  drawn before its data ${ms(median(drawn))} median (${drawn.map(Math.round).join(', ')})${aim('≤ 450 ms')}`);
+    console.log(`  drawn before its data ${ms(median(drawn))} median (${drawn.map(Math.round).join(', ')})${aim('≤ 450 ms')}; by the frame in ${byFrame} of ${drawn.length}`);
     console.log(`  JS before ready ${kb(first.js)} gzip in ${first.jsFiles} files (aim: ≤ 60 KB); CSS ${kb(first.css)} gzip in ${first.cssFiles} files (aim: ≤ 8 KB)`);
     console.log(`  largest paint ${ms(m((l) => l.lcp))}, total blocking time ${ms(m((l) => l.tbt))}, layout shift ${m((l) => l.cls).toFixed(3)} (medians; aims ≤ 1800 ms, ≤ 50 ms, ≤ 0.01)`);
     console.log(`  bytes over the wire, cold launch: ${kb(m((l) => l.transferred))}`);
@@ -268,6 +295,26 @@ try {
   await server.close();
   ctx.db.close();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Launches once as the demo store and returns the frame the app kept of its dashboard, as stored. */
+async function keptFrame(browser: Browser): Promise<unknown> {
+  const context = await browser.newContext({ ...devices['iPhone 12'] });
+  try {
+    const page = await context.newPage();
+    const { token, ...user } = session;
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
+      },
+      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over' },
+    );
+    await page.goto(`${base}/`);
+    const kept = await page.waitForFunction(() => window.localStorage.getItem('launchFrame'), null, { timeout: 30_000 });
+    return JSON.parse(String(await kept.jsonValue()).slice('j:'.length)) as unknown;
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {

@@ -3,35 +3,21 @@
 // way meanwhile rather than asked for once the shell is built. The shell asks for the same modules when it
 // opens the page and gets these. Inside the wrapped app the code is on the phone: nothing to gain there, and
 // its session is not in the browser's storage.
-import type { KeyValueStore } from '@/platform';
-import { DASHBOARD_TAB, ENTRY_PAGE } from '@/config';
-import { APPLY_STATUS } from '@/domain/apply-status';
-import { opensDashboard, type LaunchFacts } from '@/domain/launch-reads';
+import { DASHBOARD_TAB } from '@/config';
+import { opensDashboard } from '@/domain/launch-route';
+import { launchFacts } from '@/launch-facts';
 import { addressOfHash } from '@/platform/web/nav-host';
+import { inWrappedApp } from '@/platform/web/launch-frame';
 import { createWebStore } from '@/platform/web/store';
 import { LAUNCH_MODELS } from '@/shell/page-tables';
 import { loaderOf, type ModuleLoader } from '@/shell/registry';
 import { LAUNCH_VIEWS } from '@/shell/host/views';
-import { parseUrl } from '@/shell/url';
-import { KEYS } from '@/utils/keys';
 
 /** The pull-down wrapper, loaded with the first page that has pull-down refresh. */
 export const REFRESHER: ModuleLoader = () => import('@/shell/host/PullRefresh.vue');
 
-/** What a launch knows before any page opens, from the stored session and the address it started at (or none). */
-export function launchFacts(store: Pick<KeyValueStore, 'get'>, startUrl: string | null): LaunchFacts {
-  const token = store.get(KEYS.usertoken);
-  return {
-    route: startUrl ? parseUrl(startUrl).route : ENTRY_PAGE,
-    welcome: ENTRY_PAGE,
-    dashboard: DASHBOARD_TAB,
-    signedIn: typeof token === 'string' && token !== '',
-    storeOpen: store.get(KEYS.applyStatus) === APPLY_STATUS.over,
-  };
-}
-
 function askDashboardCode(win: Window): void {
-  if ((win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
+  if (inWrappedApp(win)) return;
   if (!opensDashboard(launchFacts(createWebStore(() => win.localStorage), addressOfHash(win.location.hash)))) return;
   // A failure is the page opening's to report: it asks again then.
   for (const load of [loaderOf(LAUNCH_VIEWS, DASHBOARD_TAB), loaderOf(LAUNCH_MODELS, DASHBOARD_TAB), REFRESHER]) void load?.().catch(() => {});

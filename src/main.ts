@@ -1,12 +1,14 @@
 // Starts the app: picks the platform, assembles the services around the page stack, mounts the host and
 // opens the first page.
 // First, so that it runs before the rest of the entry: a launch that will show the dashboard asks for its code.
-import { launchFacts, REFRESHER } from '@/launch-code';
+import { REFRESHER } from '@/launch-code';
+import { launchFacts } from '@/launch-facts';
 import { createApp } from 'vue';
 import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { drawnWithPictures } from '@/platform/web/later';
 import { isWebNavHost } from '@/platform/web/nav-host';
+import { captureFrame, dropFrame, inWrappedApp, ownerOf } from '@/platform/web/launch-frame';
 import { installSharedControls } from '@/components';
 import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage, openOpenStore } from '@/shell/assemble';
 import type { PageRegistry } from '@/shell/registry';
@@ -17,6 +19,7 @@ import AppHost from '@/shell/host/AppHost.vue';
 import { launch } from '@/App';
 import { DASHBOARD_TAB, ENTRY_PAGE, ROUTES } from '@/config';
 import { firstReads } from '@/domain/launch-reads';
+import { KEYS } from '@/utils/keys';
 
 async function pickPlatform(): Promise<Platform> {
   // The native bridge sets window.Capacitor before any of the app's code runs: no import needed to ask, and
@@ -70,6 +73,12 @@ function start(platform: Platform): void {
   const opened = straight ? openOpenStore(stack, services.api, services.store) : openFirstPage(stack, startUrl);
   // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
   // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
+  // The frame the HTML drew of the last launch's dashboard goes in the frame that first draws this launch's
+  // first page, whichever page that is.
+  void opened.then(
+    () => requestAnimationFrame(() => dropFrame(document)),
+    () => dropFrame(document),
+  );
   const firstScreen = firstScreenIn(opened, stack, services.api, () => drawnWithPictures(window));
   void launch(services, messagesReady, firstScreen);
   // That dashboard's code loads while the store's state is on its way. Only its modules: the page opens as
@@ -82,6 +91,11 @@ function start(platform: Platform): void {
   const pageTables = () => void Promise.all([allModels(), allViews()]).catch(() => {});
   window.addEventListener('pointerdown', pageTables, { once: true, capture: true, passive: true });
   void firstScreen.then(() => {
+    // The dashboard as it is now drawn is the next launch's frame (only the built app's HTML draws one).
+    if (import.meta.env.PROD && !inWrappedApp(window) && stack.view.stack.at(-1)?.route === DASHBOARD_TAB) {
+      const frame = captureFrame(document, ownerOf(services.store));
+      if (frame) services.store.set(KEYS.launchFrame, frame);
+    }
     platform.firstScreenIn?.();
     (window.requestIdleCallback ?? setTimeout)(pageTables);
   });

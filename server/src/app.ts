@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -8,7 +10,7 @@ import { fail } from './envelope.js';
 import { toEnvelope } from './api.js';
 import { routeGroups } from './routes/index.js';
 import { registerCompression } from './routes/static.js';
-import { registerSecurity, type AppAddresses } from './security.js';
+import { inlineScriptHashes, registerSecurity, type AppAddresses } from './security.js';
 
 export interface LogOptions {
   /** Every request as well (LOG=1); failures of the server's own are written either way. */
@@ -57,6 +59,12 @@ function loggerOptions(log: boolean | LogOptions | undefined): object | false {
   };
 }
 
+/** The hashes of the inline scripts of the built app's page, read once at startup; none without a build. */
+function appScripts(appDir: string | undefined): string[] {
+  const page = appDir ? join(appDir, 'index.html') : '';
+  return page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
+
 /** The local merchant server as a Fastify app; tests drive it through `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
@@ -75,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'token'],
     methods: ['GET', 'POST'],
   });
-  await registerSecurity(app, options.addresses);
+  await registerSecurity(app, options.addresses, appScripts(options.appDir));
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });

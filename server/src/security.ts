@@ -59,6 +59,11 @@ export function socketSources(host: string | undefined): string {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
+/** The hashes of a page's inline scripts (those without a `src`), for the policy to allow those and no other. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter(([, attrs = '']) => !/\ssrc\s*=/i.test(attrs)).map(([, , body]) => sha256(body!));
+}
+
 /** The hash of a page's one inline style sheet, so that the policy can allow that sheet and no other. */
 export function styleHash(html: string): string {
   const style = /<style>([\s\S]*?)<\/style>/.exec(html);
@@ -73,11 +78,12 @@ const trackingStyle = styleHash(trackingPage({ title: '', lines: [] }, []));
 type Source = string | ((host: string | undefined) => string);
 
 /** The built app's policy. */
-export function appDirectives(addresses: AppAddresses): Record<string, Source[]> {
+export function appDirectives(addresses: AppAddresses, scripts: readonly string[] = []): Record<string, Source[]> {
   const outside = (list: string[]) => [...new Set(list.map(sourceOf).filter((s): s is string => s !== null))];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The built page's own inline script (the launch frame) by its hash: no other inline script runs.
+    'script-src': ["'self'", ...scripts],
     'script-src-attr': ["'none'"],
     // The tracking page is drawn in a srcdoc frame, which lives under this policy: its one sheet is allowed by hash.
     // Attributes stay open: the agreements are the platform's HTML, whose style attributes the sanitiser keeps.
@@ -153,8 +159,8 @@ export const COMMON_HEADERS: ReadonlyArray<readonly [string, string]> = [
 export const HOSTS_KEPT = 64;
 
 /** The app's policy for a Host value, from the policies kept for the last Host values seen. */
-export function appPolicy(addresses: AppAddresses): (host: string | undefined) => string {
-  const policyOf = policyText(appDirectives(addresses));
+export function appPolicy(addresses: AppAddresses, scripts: readonly string[] = []): (host: string | undefined) => string {
+  const policyOf = policyText(appDirectives(addresses, scripts));
   const kept = new Map<string | undefined, string>();
   return (host) => {
     let policy = kept.get(host);
@@ -166,8 +172,8 @@ export function appPolicy(addresses: AppAddresses): (host: string | undefined) =
   };
 }
 
-export async function registerSecurity(app: FastifyInstance, addresses: AppAddresses = addressesFromEnv()): Promise<void> {
-  const policyFor = appPolicy(addresses);
+export async function registerSecurity(app: FastifyInstance, addresses: AppAddresses = addressesFromEnv(), scripts: readonly string[] = []): Promise<void> {
+  const policyFor = appPolicy(addresses, scripts);
   // Every request starts with the app's policy; a reply that is no page narrows it as it goes out, and a page the
   // server writes itself puts its own in place of it.
   app.addHook('onRequest', (req, reply, done) => {

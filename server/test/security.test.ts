@@ -12,9 +12,9 @@ import { testDataDir, whenDone } from './kit.js';
 const PICTURE = `${'a'.repeat(32)}.png`;
 
 /** A server over a one-page built app, with one uploaded picture. */
-async function serve() {
+async function serve(body = '') {
   const appDir = testDataDir();
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><script type="module" src="./assets/index-D0c6w5p4.js"></script></head><body></body></html>');
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><script type="module" src="./assets/index-D0c6w5p4.js"></script></head><body>${body}</body></html>`);
   writeFileSync(join(appDir, 'sw.js'), 'importScripts("./workbox-2fbc6a65.js");\n');
   writeFileSync(join(appDir, 'workbox-2fbc6a65.js'), 'self.workbox = {};\n');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"禾禾鹿商家端"}');
@@ -100,6 +100,15 @@ describe('security headers: the service worker', () => {
 });
 
 describe('security headers: the app', () => {
+  it("runs its page's own inline script by its hash, and no other", async () => {
+    const script = 'drawLaunchFrame(window);';
+    const app = await serve(`<div id="app"></div><script>${script}</script>`);
+    const policy = directives((await app.inject({ url: '/' })).headers['content-security-policy'] as string);
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(script).digest('base64')}'`]);
+    expect(policy['script-src-attr']).toEqual(["'none'"]);
+  });
+
+
   it('runs only its own scripts, reaches its own origin and sockets, and is never framed', async () => {
     const app = await serve();
     const res = await app.inject({ url: '/', headers: { host: '192.168.1.5:8787' } });

@@ -3,6 +3,7 @@
 import type { Prefetch } from '@/shell/services';
 import { endpoints } from '@/utils/endpoints';
 import { PAGE_SIZE } from '@/config';
+import { opensDashboard, type LaunchFacts } from './launch-route';
 
 /** The welcome page's question for a stored session: the store application's status. */
 export const APPLY_STATUS_READ: Prefetch = { url: endpoints.user.loadmine };
@@ -13,23 +14,6 @@ export const DASHBOARD_FIGURES_READ: Prefetch = { url: endpoints.store.home, dat
 /** One page of the orders waiting for shipment, as the dashboard lists them. */
 export function waitingOrdersRead(current: number, size: number = PAGE_SIZE): Prefetch {
   return { url: endpoints.order.list, type: 'POST', data: { _current: current, _size: size, orderStatus: 2 } };
-}
-
-/** What the launch knows before any page opens: the first address, the two launch pages and the stored session. */
-export interface LaunchFacts {
-  route: string;
-  welcome: string;
-  dashboard: string;
-  signedIn: boolean;
-  storeOpen: boolean;
-}
-
-/**
- * Whether the launch will show the dashboard: opened at its address, or reached from the welcome page for a
- * store that was open at the last launch. Never without a session.
- */
-export function opensDashboard(first: LaunchFacts): boolean {
-  return first.signedIn && (first.route === first.dashboard || (first.route === first.welcome && first.storeOpen));
 }
 
 /**

@@ -16,6 +16,8 @@ export const KEYS = {
   userInfoMap: 'userInfoMap',
   historyList: 'historyList',
   INFORM: 'INFORM',
+  /** The first screen's look, drawn at the next launch before the app's code runs (platform/web/launch-frame.ts). */
+  launchFrame: 'launchFrame',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

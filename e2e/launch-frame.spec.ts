@@ -1,0 +1,55 @@
+// The dashboard kept at a launch is drawn by the next launch's HTML, before the app's code runs (and under the
+// server's policy); the app takes over beneath it and the frame goes. Another account never sees it.
+import { expect, test, type Page } from './fixtures';
+import { demoSession, onScreen, postForm, withSession } from './helpers';
+
+const ENTRY = /\/assets\/index-[^/]+\.js$/;
+const frame = (page: Page) => page.locator('#launch-frame');
+
+async function launchKeepingFrame(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(onScreen(page).locator('.index__figure-value')).toHaveCount(8);
+  await page.waitForFunction(() => window.localStorage.getItem('launchFrame') !== null);
+}
+
+test('the next launch draws the kept dashboard from the HTML alone, and the app takes over from it', async ({ page, request, allowErrors }) => {
+  const session = await demoSession(request);
+  await withSession(page, session);
+  await launchKeepingFrame(page);
+
+  // The app's code never arrives: what shows is the frame, the store's name and the shortcuts, no figures.
+  allowErrors(/Failed to load resource/);
+  await page.route(ENTRY, (route) => route.abort());
+  await page.reload();
+  await expect(frame(page).locator('.index__name')).toHaveText(String(session.storeName));
+  await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
+  await expect(frame(page).getByText('我的宝贝')).toBeVisible();
+  await expect(frame(page).locator('.tab-bar')).toBeVisible();
+  for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
+  await expect(frame(page).locator('.index__remind, .order-card')).toHaveCount(0);
+
+  // With its code, the app's own dashboard is there with the server's figures, and the frame is gone.
+  await page.unroute(ENTRY);
+  await page.reload();
+  await expect(frame(page)).toHaveCount(0);
+  const figures = await postForm(request, 'statistics/home', { type: '1', rangeType: '1' }, session.token);
+  await expect(onScreen(page).locator('.index__figure-value').nth(1)).toHaveText(String(figures.data.order.waitDeliveryCount));
+  await onScreen(page).getByText('我的宝贝').tap();
+  await expect(page).toHaveURL(/#\/pages-product\/product\/product/);
+});
+
+test('a frame kept for one merchant is not drawn for another signed in on the same phone', async ({ page, request, allowErrors }) => {
+  const session = await demoSession(request);
+  await withSession(page, session);
+  await launchKeepingFrame(page);
+
+  await page.evaluate(() => {
+    const info = JSON.parse(window.localStorage.getItem('userinfo')!.slice(2)) as { id: number };
+    window.localStorage.setItem('userinfo', `j:${JSON.stringify({ ...info, id: info.id + 1000, storeName: '另一家店' })}`);
+  });
+  allowErrors(/Failed to load resource/);
+  await page.route(ENTRY, (route) => route.abort());
+  await page.reload();
+  await page.waitForLoadState('load');
+  await expect(frame(page)).toHaveCount(0);
+});

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureFrame, FRAME_ID, FRAME_LIMIT_MS, type LaunchFrame } from './launch-frame';
+import { drawLaunchFrame } from '@/draw-launch-frame';
+
+const ENTRY = './assets/index-abc.js';
+const stored = (key: string, value: unknown) => localStorage.setItem(key, `j:${JSON.stringify(value)}`);
+const sheet = (href: string) => {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.append(link);
+};
+
+// The document as the built app leaves it: its entry script and sheet in the head, the host with the dashboard
+// on top (a hidden tab page beside it), its figures and waiting orders from the server.
+function builtApp(): void {
+  const entry = document.createElement('script');
+  entry.type = 'module';
+  entry.setAttribute('src', ENTRY);
+  document.head.append(entry);
+  sheet('./assets/index.css');
+  sheet('https://cdn.example/other.css');
+  document.body.innerHTML = `
+    <div id="app"><div class="app-host">
+      <div class="page-container" data-route="/pages/user/user" data-active="false"><p>我的</p></div>
+      <div class="page-container" data-route="/pages/index/index" data-active="true">
+        <span class="index__name">禾禾鹿生活馆</span>
+        <div class="index__figure-value" data-launch="blank">4104.20元</div>
+        <div class="index__remind" data-launch="drop">6单</div>
+      </div>
+      <nav class="tab-bar">店铺</nav>
+    </div></div>`;
+}
+
+beforeEach(builtApp);
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  localStorage.clear();
+  window.location.hash = '';
+  delete (window as { Capacitor?: unknown }).Capacitor;
+  vi.useRealTimers();
+});
+
+describe('keeping the first screen as a frame', () => {
+  it('keeps the page on top and the tab bar, without what came from the server', () => {
+    const frame = captureFrame(document, '7/3')!;
+    expect(frame).toMatchObject({ build: ENTRY, owner: '7/3', sheets: [new URL('./assets/index.css', location.href).href] });
+    const box = document.createElement('div');
+    box.innerHTML = frame.html;
+    expect(box.querySelector('.index__name')!.textContent).toBe('禾禾鹿生活馆');
+    expect(box.querySelector('.tab-bar')).not.toBeNull();
+    // The figures keep their line, hidden, and no old value; the reminder and the hidden tab page are gone.
+    const value = box.querySelector<HTMLElement>('.index__figure-value')!;
+    expect([value.textContent, value.style.visibility]).toEqual(['0', 'hidden']);
+    expect(frame.html).not.toContain('4104.20');
+    expect(box.querySelector('.index__remind')).toBeNull();
+    expect(box.querySelector('[data-route="/pages/user/user"]')).toBeNull();
+  });
+
+  it('keeps nothing before a page is drawn or without a session', () => {
+    expect(captureFrame(document, '')).toBeNull();
+    document.querySelector('[data-active="true"]')!.setAttribute('data-active', 'false');
+    expect(captureFrame(document, '7/3')).toBeNull();
+  });
+});
+
+describe('drawing the kept frame as the HTML is read', () => {
+  const session = { usertoken: 't', userinfo: { id: 7, storeId: 3, storeName: '禾禾鹿生活馆' }, applyStatus: 'over' };
+  let frame: LaunchFrame;
+  beforeEach(() => {
+    frame = captureFrame(document, '7/3')!;
+    frame.sheets.push(new URL('./assets/dashboard.css', location.href).href, 'https://cdn.example/x.css');
+    // The next launch: the HTML as built, the app's box still empty.
+    document.getElementById('app')!.innerHTML = '';
+  });
+
+  const launchWith = (values: Record<string, unknown>, hash = '') => {
+    for (const [key, value] of Object.entries(values)) stored(key, value);
+    window.location.hash = hash;
+    return drawLaunchFrame(window);
+  };
+
+  it('draws it over the app, with the sheets it was drawn with, where touches go through', () => {
+    expect(launchWith({ ...session, launchFrame: frame })).toBe(true);
+    const box = document.getElementById(FRAME_ID)!;
+    expect(box.querySelector('.index__name')!.textContent).toBe('禾禾鹿生活馆');
+    expect([box.getAttribute('aria-hidden'), box.style.pointerEvents]).toEqual(['true', 'none']);
+    // Only the missing sheet of this origin is added, and no frame is drawn without it.
+    const added = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].slice(2);
+    expect(added.map((l) => [l.href, l.getAttribute('blocking')])).toEqual([[new URL('./assets/dashboard.css', location.href).href, 'render']]);
+  });
+
+  it.each<[string, (kept: LaunchFrame) => Record<string, unknown>, string, boolean]>([
+    ['the dashboard address', () => ({}), '#/pages/index/index', true],
+    ['another build', (kept) => ({ launchFrame: { ...kept, build: './assets/index-old.js' } }), '', false],
+    ['another store of the merchant', () => ({ userinfo: { id: 7, storeId: 4 } }), '', false],
+    ['another merchant', () => ({ userinfo: { id: 8, storeId: 3 } }), '', false],
+    ['no session', () => ({ usertoken: '' }), '', false],
+    ['a store not open at the last launch', () => ({ applyStatus: 'apply' }), '', false],
+    ['another page', () => ({}), '#/pages/user/user', false],
+    ['a broken frame', (kept) => ({ launchFrame: { build: kept.build, owner: kept.owner } }), '', false],
+  ])('%s: drawn %s', (_name, change, hash, drawn) => {
+    expect(launchWith({ ...session, launchFrame: frame, ...change(frame) }, hash)).toBe(drawn);
+    expect(document.getElementById(FRAME_ID) !== null).toBe(drawn);
+  });
+
+  it('draws nothing inside the wrapped app', () => {
+    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(launchWith({ ...session, launchFrame: frame })).toBe(false);
+  });
+
+  it('goes by itself when the app never takes over', () => {
+    vi.useFakeTimers();
+    launchWith({ ...session, launchFrame: frame });
+    vi.advanceTimersByTime(FRAME_LIMIT_MS - 1);
+    expect(document.getElementById(FRAME_ID)).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById(FRAME_ID)).toBeNull();
+  });
+});

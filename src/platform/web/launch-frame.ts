@@ -1,0 +1,115 @@
+// The launch frame: the first screen as the merchant saw it at the last launch, kept in the browser's storage
+// so that the next launch draws it from the HTML (a script inlined there), before any of the app's code has
+// arrived or run. It stands over the app, which mounts beneath it, and goes as soon as the app's first page
+// is drawn. It keeps the look, not the figures: what came from the server at that launch is blanked or left
+// out, so that no old count is ever shown as current.
+//
+// The frame is kept for one build (its entry script) and one store: another build's markup or another
+// merchant's name is never drawn.
+import type { KeyValueStore } from '@/platform';
+import { isRecord, textOf } from '@/domain/loose';
+import { KEYS } from '@/utils/keys';
+
+export interface LaunchFrame {
+  /** The build the markup was made by: its entry script's address. */
+  build: string;
+  /** The merchant and store it was drawn for. */
+  owner: string;
+  /** The style sheets it was drawn with, absolute addresses of this origin. */
+  sheets: string[];
+  html: string;
+}
+
+export const FRAME_ID = 'launch-frame';
+/** Marks what a frame leaves out (`drop`) or keeps as a hidden line of the same height (`blank`). */
+export const FRAME_ATTR = 'data-launch';
+/** Should the app never take over (its code did not load), the page beneath shows after this long, in ms. */
+export const FRAME_LIMIT_MS = 10_000;
+
+/** Inside the wrapped app: its native bridge sets `Capacitor` before any script of the page runs. */
+export function inWrappedApp(win: Window): boolean {
+  return (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The build this document is of: the address of its entry script, as written in the HTML. */
+export function buildOf(doc: Document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+}
+
+/** Whose the stored session is: the merchant's and the store's numbers, or '' without a stored session. */
+export function ownerOf(store: Pick<KeyValueStore, 'get'>): string {
+  const info = store.get(KEYS.userinfo);
+  if (!isRecord(info)) return '';
+  const merchant = textOf(info.id);
+  return merchant ? `${merchant}/${textOf(info.storeId)}` : '';
+}
+
+export function isLaunchFrame(value: unknown): value is LaunchFrame {
+  return (
+    isRecord(value) &&
+    typeof value.build === 'string' &&
+    typeof value.owner === 'string' &&
+    typeof value.html === 'string' &&
+    Array.isArray(value.sheets) &&
+    value.sheets.every((s) => typeof s === 'string')
+  );
+}
+
+/**
+ * The app's screen as a frame: the host with its visible page and the tab bar, what came from the server left
+ * out, and the style sheets it is drawn with. None while no page is drawn.
+ */
+export function captureFrame(doc: Document, owner: string): LaunchFrame | null {
+  const host = doc.querySelector('#app > .app-host');
+  const origin = doc.location?.origin;
+  if (!host || !host.querySelector('.page-container[data-active="true"]') || !owner || !origin) return null;
+  const copy = host.cloneNode(true) as Element;
+  copy.querySelectorAll(`[${FRAME_ATTR}="drop"], .page-container:not([data-active="true"])`).forEach((el) => el.remove());
+  // A hidden digit keeps the line, and so the layout, of the value it stands for.
+  copy.querySelectorAll<HTMLElement>(`[${FRAME_ATTR}="blank"]`).forEach((el) => {
+    el.textContent = '0';
+    el.style.visibility = 'hidden';
+  });
+  const sheets = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href).filter((href) => sameOrigin(href, origin));
+  return { build: buildOf(doc), owner, sheets, html: copy.outerHTML };
+}
+
+function sameOrigin(href: string, origin: string): boolean {
+  try {
+    return new URL(href).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Draws a kept frame over the app's box. Its style sheets not yet in the document are added as render-blocking,
+ * so the frame is never drawn without them (kept for a year, they come from the browser's cache).
+ */
+export function showFrame(doc: Document, frame: LaunchFrame): void {
+  const origin = doc.location?.origin;
+  if (!origin || !doc.body) return;
+  const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href));
+  for (const href of frame.sheets) {
+    if (present.has(href) || !sameOrigin(href, origin)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.setAttribute('blocking', 'render');
+    link.href = href;
+    doc.head.append(link);
+  }
+  const box = doc.createElement('div');
+  box.id = FRAME_ID;
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  // Touches go through to the app beneath, whose controls sit where the frame draws them once it is there.
+  box.style.cssText = 'position:fixed;inset:0;z-index:1000;overflow:hidden;pointer-events:none;background:#fff';
+  // The app's own markup, serialised from its own page: text in it is escaped, and the page's policy runs no
+  // script or handler found in markup.
+  box.innerHTML = frame.html;
+  doc.body.append(box);
+}
+
+export function dropFrame(doc: Document): void {
+  doc.getElementById(FRAME_ID)?.remove();
+}
