@@ -12,7 +12,8 @@
 // drawn before data (the same page with its data held back, or the kept frame, whichever is drawn first), the JS and CSS it fetched before ready
 // (gzip, the bytes a phone downloads), the largest contentful paint, total blocking time (long tasks from
 // first paint to ready + 2 s, the part of each over 50 ms) and the layout shift, from the browser's own
-// performance entries. A second launch in the same context shows what the HTTP cache saves.
+// performance entries. A second launch in the same context shows what the HTTP cache saves (with the frame the
+// first launch kept, and for the new build's way without one).
 // Figures only: nothing here passes or fails on a time.
 //
 // BENCH_APP_DIR points at another build (a scratch `vite build --outDir`); else dist/ is built when stale.
@@ -243,6 +244,8 @@ async function launch(browser: Browser, way: Way, holdData: boolean, twice: bool
       transferred,
     };
     if (twice) {
+      // The first launch kept a frame; a way without one measures its second launch without it too.
+      if (!way.frame) await page.evaluate(() => window.localStorage.removeItem('launchFrame'));
       const second = await run();
       result.again = { ready: second.found.ready, transferred };
     }
@@ -267,7 +270,7 @@ try {
   const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as Launch[] }));
   for (let r = 0; r < ROUNDS; r++) {
     for (let w = 0; w < ways.length; w++) {
-      runs[w].ready.push(await launch(browser, ways[w], false, w === 0));
+      runs[w].ready.push(await launch(browser, ways[w], false, w === 0 || w === 3));
       runs[w].drawn.push(await launch(browser, ways[w], true, false));
     }
   }

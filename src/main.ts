@@ -8,7 +8,7 @@ import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { drawnWithPictures } from '@/platform/web/later';
 import { isWebNavHost } from '@/platform/web/nav-host';
-import { captureFrame, dropFrame, inWrappedApp, ownerOf } from '@/platform/web/launch-frame';
+import { captureFrame, dropFrame, inWrappedApp, ownerOf, sheetsOf } from '@/platform/web/launch-frame';
 import { installSharedControls } from '@/components';
 import { assembleApp, firstScreenIn, foreground, openAddress, openFirstPage, openOpenStore } from '@/shell/assemble';
 import type { PageRegistry } from '@/shell/registry';
@@ -38,7 +38,16 @@ async function pickPlatform(): Promise<Platform> {
   }
 }
 
-function start(platform: Platform): void {
+/**
+ * The rest of the launch in a task of its own: the entry's modules, building the app and mounting it are each
+ * a long step on a slow phone, and between them the browser can take a touch on the launch frame (or draw).
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function start(platform: Platform): Promise<void> {
   // The stored conversations load from disk once the first screen is in. Only what reads them waits: the IM
   // reopening, and the pages that read them or open the IM connection, which have them loaded at once.
   const messagesReady = platform.store.ready ?? Promise.resolve();
@@ -58,6 +67,7 @@ function start(platform: Platform): void {
   const { signedIn, storeOpen, route } = facts;
   // The first screen's reads go out now, while its code is on its way; its calls take these replies.
   for (const read of firstReads(facts)) services.api.prefetch(read);
+  await nextTask();
 
   const vue = createApp(AppHost, { stack, views });
   vue.provide(APP_KEY, services);
@@ -75,8 +85,13 @@ function start(platform: Platform): void {
   // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
   // The frame the HTML drew of the last launch's dashboard goes in the frame that first draws this launch's
   // first page, whichever page that is.
+  let firstSheets: string[] | undefined;
   void opened.then(
-    () => requestAnimationFrame(() => dropFrame(document)),
+    () =>
+      requestAnimationFrame(() => {
+        dropFrame(document);
+        firstSheets = sheetsOf(document);
+      }),
     () => dropFrame(document),
   );
   const firstScreen = firstScreenIn(opened, stack, services.api, () => drawnWithPictures(window));
@@ -93,7 +108,7 @@ function start(platform: Platform): void {
   void firstScreen.then(() => {
     // The dashboard as it is now drawn is the next launch's frame (only the built app's HTML draws one).
     if (import.meta.env.PROD && !inWrappedApp(window) && stack.view.stack.at(-1)?.route === DASHBOARD_TAB) {
-      const frame = captureFrame(document, ownerOf(services.store));
+      const frame = captureFrame(document, ownerOf(services.store), firstSheets);
       if (frame) services.store.set(KEYS.launchFrame, frame);
     }
     platform.firstScreenIn?.();
@@ -101,4 +116,7 @@ function start(platform: Platform): void {
   });
 }
 
-void pickPlatform().then(start);
+void pickPlatform().then(async (platform) => {
+  await nextTask();
+  await start(platform);
+});

@@ -59,7 +59,18 @@ export function isLaunchFrame(value: unknown): value is LaunchFrame {
  * The app's screen as a frame: the host with its visible page and the tab bar, what came from the server left
  * out, and the style sheets it is drawn with. None while no page is drawn.
  */
-export function captureFrame(doc: Document, owner: string): LaunchFrame | null {
+/** The style sheets of this origin the document has now. */
+export function sheetsOf(doc: Document): string[] {
+  const origin = doc.location?.origin ?? '';
+  return [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href).filter((href) => sameOrigin(href, origin));
+}
+
+/**
+ * `sheets`: the style sheets to keep with it, by default those of the document now; the first page's own, read
+ * when it was first drawn, leave out the sheets of what came later (the waiting orders' list), which the frame
+ * does not draw and would otherwise wait for.
+ */
+export function captureFrame(doc: Document, owner: string, sheets: string[] = sheetsOf(doc)): LaunchFrame | null {
   const host = doc.querySelector('#app > .app-host');
   const origin = doc.location?.origin;
   if (!host || !host.querySelector('.page-container[data-active="true"]') || !owner || !origin) return null;
@@ -70,7 +81,6 @@ export function captureFrame(doc: Document, owner: string): LaunchFrame | null {
     el.textContent = '0';
     el.style.visibility = 'hidden';
   });
-  const sheets = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href).filter((href) => sameOrigin(href, origin));
   return { build: buildOf(doc), owner, sheets, html: copy.outerHTML };
 }
 
