@@ -1,6 +1,6 @@
-// The script inlined in the app's HTML (build/launch-frame.ts), run as the HTML is read, before any of the app's
-// code has arrived: a launch that will show the dashboard draws the frame kept from the last one, if it was
-// kept by this build for this store.
+// What the script inlined in the app's HTML (build/launch-frame.ts) runs as the HTML is read, before any of the
+// app's code has arrived: a launch that will show the dashboard draws the frame kept from the last one, if it
+// was kept by this build for this store.
 import { opensDashboard } from '@/domain/launch-route';
 import { launchFacts } from '@/launch-facts';
 import { addressOfHash } from '@/platform/web/nav-host';
@@ -19,5 +19,3 @@ export function drawLaunchFrame(win: Window): boolean {
   win.setTimeout(() => dropFrame(win.document), FRAME_LIMIT_MS);
   return true;
 }
-
-if (typeof window !== 'undefined') drawLaunchFrame(window);
