@@ -81,10 +81,8 @@ async function start(platform: Platform): Promise<void> {
   // without the welcome page; the welcome page takes every other answer.
   const straight = signedIn && storeOpen && route === ENTRY_PAGE;
   const opened = straight ? openOpenStore(stack, services.api, services.store) : openFirstPage(stack, startUrl);
-  // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
-  // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
-  // The frame the HTML drew of the last launch's dashboard goes in the frame that first draws this launch's
-  // first page, whichever page that is.
+  // The frame the HTML drew of the last launch's dashboard goes as this launch's first page is first drawn,
+  // whichever page that is; the style sheets then are that page's own.
   let firstSheets: string[] | undefined;
   void opened.then(
     () =>
@@ -94,6 +92,8 @@ async function start(platform: Platform): Promise<void> {
       }),
     () => dropFrame(document),
   );
+  // Before the first page: update prompts and the launch log. The IM handlers' code comes once the first screen
+  // is in, and for a stored identity the IM reopening follows once that code and the stored conversations are.
   const firstScreen = firstScreenIn(opened, stack, services.api, () => drawnWithPictures(window));
   void launch(services, messagesReady, firstScreen);
   // That dashboard's code loads while the store's state is on its way. Only its modules: the page opens as
