@@ -22,7 +22,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from 'playwright-core';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 import { createContext } from '../server/src/context-factory.js';
 import { homeFigures } from '../server/src/routes/statistics.js';
@@ -176,19 +176,24 @@ interface Way {
   frame: unknown;
 }
 
+/** The demo store's session stored as sign-in leaves it (tagged JSON), with `more` keys, before the app starts. */
+async function signedIn(page: Page, more: Record<string, unknown> = {}): Promise<void> {
+  const { token, ...user } = session;
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
+    },
+    { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over', ...more },
+  );
+}
+
 async function launch(browser: Browser, way: Way, holdData: boolean, twice: boolean): Promise<Launch> {
   const { address, slow: slowNetwork } = way;
   // The probes run as page scripts, which the app's content-security policy would refuse.
   const context = await browser.newContext({ ...devices['iPhone 12'], bypassCSP: true });
   try {
     const page = await context.newPage();
-    const { token, ...user } = session;
-    await page.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
-      },
-      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over', ...(way.frame ? { launchFrame: way.frame } : {}) },
-    );
+    await signedIn(page, way.frame ? { launchFrame: way.frame } : {});
     await page.addInitScript({ content: PAGE_PROBE });
     await page.addInitScript(`window.benchDash.expect(${JSON.stringify(expected)})`);
     holding = holdData;
@@ -305,13 +310,7 @@ async function keptFrame(browser: Browser): Promise<unknown> {
   const context = await browser.newContext({ ...devices['iPhone 12'] });
   try {
     const page = await context.newPage();
-    const { token, ...user } = session;
-    await page.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, `j:${JSON.stringify(value)}`);
-      },
-      { usertoken: token, userinfo: session, user, myUsername: session.imId, applyStatus: 'over' },
-    );
+    await signedIn(page);
     await page.goto(`${base}/`);
     const kept = await page.waitForFunction(() => window.localStorage.getItem('launchFrame'), null, { timeout: 30_000 });
     return JSON.parse(String(await kept.jsonValue()).slice('j:'.length)) as unknown;
