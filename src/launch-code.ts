@@ -4,11 +4,7 @@
 // opens the page and gets these. Inside the wrapped app the code is on the phone: nothing to gain there, and
 // its session is not in the browser's storage.
 import { DASHBOARD_TAB } from '@/config';
-import { opensDashboard } from '@/domain/launch-route';
-import { launchFacts } from '@/launch-facts';
-import { addressOfHash } from '@/platform/web/nav-host';
-import { inWrappedApp } from '@/platform/web/launch-frame';
-import { createWebStore } from '@/platform/web/store';
+import { browserOpensDashboard } from '@/launch-facts';
 import { LAUNCH_MODELS } from '@/shell/page-tables';
 import { loaderOf, type ModuleLoader } from '@/shell/registry';
 import { LAUNCH_VIEWS } from '@/shell/host/views';
@@ -17,8 +13,7 @@ import { LAUNCH_VIEWS } from '@/shell/host/views';
 export const REFRESHER: ModuleLoader = () => import('@/shell/host/PullRefresh.vue');
 
 function askDashboardCode(win: Window): void {
-  if (inWrappedApp(win)) return;
-  if (!opensDashboard(launchFacts(createWebStore(() => win.localStorage), addressOfHash(win.location.hash)))) return;
+  if (!browserOpensDashboard(win)) return;
   // A failure is the page opening's to report: it asks again then.
   for (const load of [loaderOf(LAUNCH_VIEWS, DASHBOARD_TAB), loaderOf(LAUNCH_MODELS, DASHBOARD_TAB), REFRESHER]) void load?.().catch(() => {});
 }

@@ -55,10 +55,6 @@ export function isLaunchFrame(value: unknown): value is LaunchFrame {
   );
 }
 
-/**
- * The app's screen as a frame: the host with its visible page and the tab bar, what came from the server left
- * out, and the style sheets it is drawn with. None while no page is drawn.
- */
 /** The style sheets of this origin the document has now. */
 export function sheetsOf(doc: Document): string[] {
   const origin = doc.location?.origin ?? '';
@@ -66,14 +62,15 @@ export function sheetsOf(doc: Document): string[] {
 }
 
 /**
- * `sheets`: the style sheets to keep with it, by default those of the document now; the first page's own, read
- * when it was first drawn, leave out the sheets of what came later (the waiting orders' list), which the frame
- * does not draw and would otherwise wait for.
+ * The app's screen as a frame: the host with its visible page and the tab bar, what came from the server left
+ * out, and the style sheets it is drawn with. None while no page is drawn or without an owner.
+ *
+ * `sheets`: by default those of the document now; the first page's own, read when it was first drawn, leave out
+ * the sheets of what came later (the waiting orders' list), which the frame does not draw and would wait for.
  */
 export function captureFrame(doc: Document, owner: string, sheets: string[] = sheetsOf(doc)): LaunchFrame | null {
   const host = doc.querySelector('#app > .app-host');
-  const origin = doc.location?.origin;
-  if (!host || !host.querySelector('.page-container[data-active="true"]') || !owner || !origin) return null;
+  if (!host || !host.querySelector('.page-container[data-active="true"]') || !owner) return null;
   const copy = host.cloneNode(true) as Element;
   copy.querySelectorAll(`[${FRAME_ATTR}="drop"], .page-container:not([data-active="true"])`).forEach((el) => el.remove());
   // A hidden digit keeps the line, and so the layout, of the value it stands for.
