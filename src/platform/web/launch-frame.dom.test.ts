@@ -105,6 +105,23 @@ describe('drawing the kept frame as the HTML is read', () => {
     expect(document.getElementById(FRAME_ID) !== null).toBe(drawn);
   });
 
+  it('where a sheet cannot block drawing, shows the frame once its sheets are in, and drops it if one fails', async () => {
+    // jsdom, like some browsers, has no render-blocking sheets.
+    expect(document.createElement('link').blocking?.supports?.('render')).toBeFalsy();
+    const added = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].slice(2);
+    launchWith({ ...session, launchFrame: frame });
+    const box = document.getElementById(FRAME_ID)!;
+    expect(box.style.display).toBe('none');
+    added()[0]!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(box.style.display).toBe(''));
+
+    document.getElementById(FRAME_ID)!.remove();
+    added().forEach((l) => l.remove());
+    launchWith({ ...session, launchFrame: frame });
+    added()[0]!.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(document.getElementById(FRAME_ID)).toBeNull());
+  });
+
   it('draws nothing inside the wrapped app', () => {
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     expect(launchWith({ ...session, launchFrame: frame })).toBe(false);

@@ -91,26 +91,43 @@ function sameOrigin(href: string, origin: string): boolean {
 
 /**
  * Draws a kept frame over the app's box. Its style sheets not yet in the document are added as render-blocking,
- * so the frame is never drawn without them (kept for a year, they come from the browser's cache).
+ * so the frame is never drawn without them (kept for a year, they come from the browser's cache). A browser that
+ * cannot block rendering on a sheet keeps the frame hidden until they are in, and drops it if one fails.
  */
 export function showFrame(doc: Document, frame: LaunchFrame): void {
   const origin = doc.location?.origin;
   if (!origin || !doc.body) return;
   const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href));
+  const box = doc.createElement('div');
+  const pending: Array<Promise<boolean>> = [];
   for (const href of frame.sheets) {
     if (present.has(href) || !sameOrigin(href, origin)) continue;
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.setAttribute('blocking', 'render');
+    if (!link.blocking?.supports?.('render')) {
+      pending.push(
+        new Promise((resolve) => {
+          link.addEventListener('load', () => resolve(true), { once: true });
+          link.addEventListener('error', () => resolve(false), { once: true });
+        }),
+      );
+    }
     link.href = href;
     doc.head.append(link);
   }
-  const box = doc.createElement('div');
   box.id = FRAME_ID;
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   // Touches go through to the app beneath, whose controls sit where the frame draws them once it is there.
   box.style.cssText = 'position:fixed;inset:0;z-index:1000;overflow:hidden;pointer-events:none;background:#fff';
+  if (pending.length) {
+    box.style.display = 'none';
+    void Promise.all(pending).then((loaded) => {
+      if (loaded.every(Boolean)) box.style.display = '';
+      else box.remove();
+    });
+  }
   // The app's own markup, serialised from its own page: text in it is escaped, and the page's policy runs no
   // script or handler found in markup.
   box.innerHTML = frame.html;
