@@ -18,9 +18,14 @@ export function groupsOf<T>(list: readonly T[], previous: readonly T[][] = [], s
 /** The first cards of a list are on the first screen: their pictures load at once, not when scrolled to. */
 export const EAGER_CARDS = 4;
 
-/** Cards of an appended group made in the frame of the append, and then in each frame after it. */
+/**
+ * Cards of an appended group made in the frame of the append, and then in each frame after it. One card costs a
+ * slow phone's frame about as much as drawing the frame itself: two in a frame took it over 50 ms at times.
+ */
 export const APPEND_FIRST_CARDS = 1;
-export const APPEND_NEXT_CARDS = 2;
+export const APPEND_NEXT_CARDS = 1;
+/** Cards a group far from the screen gives up at each quiet moment. */
+export const GIVE_UP_CARDS = 2;
 /** The room a card not made yet keeps below the made ones: less than the shortest card, so the list only grows. */
 export const PENDING_CARD_HEIGHT = 180;
 

@@ -1,5 +1,6 @@
 // The dashboard's own line drawings on a 60-unit grid, as elements of the page: the first screen waits for no
-// picture files.
+// picture files. Each drawing is handed to the view as the markup of its shapes, set at once: made shape by
+// shape and attribute by attribute, the twelve drawings were a good part of the page's mount on a slow phone.
 
 /** One shape of a drawing: an SVG element name and its attributes. */
 export interface Shape {
@@ -17,10 +18,10 @@ const circle = (cx: number, cy: number, r: number, style: Record<string, string 
 const dot = (cx: number, cy: number) => circle(cx, cy, 2.5, { fill: ORANGE });
 
 /** The soft round tile under every shortcut drawing. */
-export const TILE: Shape = { tag: 'rect', attrs: { x: 0, y: 0, width: 60, height: 60, rx: 16, fill: '#FFE7CE' } };
+const TILE: Shape = { tag: 'rect', attrs: { x: 0, y: 0, width: 60, height: 60, rx: 16, fill: '#FFE7CE' } };
 
 /** The shortcut grid's drawings by name, orange on the tile. */
-export const SHORTCUT_ICONS: Readonly<Record<string, readonly Shape[]>> = {
+const SHORTCUT_SHAPES: Readonly<Record<string, readonly Shape[]>> = {
   baby: [path('M16 24 L22 16 H38 L44 24 L38 27 V45 H22 V27 Z')],
   publish: [rect(15, 15, 30, 30, 6), path('M30 22 V38 M22 30 H38')],
   sold: [path('M14 17 H20 L24 37 H41 L45 23 H22'), dot(26, 43), dot(39, 43)],
@@ -34,5 +35,17 @@ export const SHORTCUT_ICONS: Readonly<Record<string, readonly Shape[]>> = {
 };
 
 /** The header's search and scan drawings, white on the orange header. */
-export const SEARCH_ICON: readonly Shape[] = [circle(26, 26, 15, white), path('M37 37 L50 50', white)];
-export const SCAN_ICON: readonly Shape[] = [path('M10 22 V10 H22 M38 10 H50 V22 M50 38 V50 H38 M22 50 H10 V38', white), path('M16 30 H44', white)];
+const SEARCH_SHAPES: readonly Shape[] = [circle(26, 26, 15, white), path('M37 37 L50 50', white)];
+const SCAN_SHAPES: readonly Shape[] = [path('M10 22 V10 H22 M38 10 H50 V22 M50 38 V50 H38 M22 50 H10 V38', white), path('M16 30 H44', white)];
+
+/** The markup of a drawing's shapes, for the inside of an `<svg>` (only these constants: nothing from outside). */
+export function shapesMarkup(shapes: readonly Shape[]): string {
+  return shapes.map(({ tag, attrs }) => `<${tag}${Object.entries(attrs).map(([name, value]) => ` ${name}="${value}"`).join('')}/>`).join('');
+}
+
+/** The shortcut grid's drawings by name, each on its tile. */
+export const SHORTCUT_ICONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(SHORTCUT_SHAPES).map(([name, shapes]) => [name, shapesMarkup([TILE, ...shapes])]),
+);
+/** The header's search and scan drawings. */
+export const HEADER_ICONS: readonly string[] = [shapesMarkup(SEARCH_SHAPES), shapesMarkup(SCAN_SHAPES)];
