@@ -78,12 +78,17 @@ describe('order-card list: appending a page', () => {
       const firstCards = wrapper.findAll('.order-card').map((c) => c.element);
 
       await wrapper.setProps({ list: reactive(first.concat(orders(200, 10))) });
-      const drawn = wrapper.findAll('.order-card').length;
-      expect(drawn).toBeGreaterThan(10);
-      expect(drawn).toBeLessThan(20);
       // The cards still to come keep their room below the made ones, so the list does not look finished.
       const room = () => wrapper.findAll('.order-group')[1].findAll('.order-group__room').map((d) => d.attributes('style'));
+      const drawn = wrapper.findAll('.order-card').length;
+      expect(drawn).toBeLessThan(20);
       expect(room()).toEqual([`height: ${(20 - drawn) * PENDING_CARD_HEIGHT}px;`]);
+      // The frames after make the rest, a few at a time.
+      await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
+      const next = wrapper.findAll('.order-card').length;
+      expect(next).toBeGreaterThan(drawn);
+      expect(next).toBeLessThan(20);
+      expect(room()).toEqual([`height: ${(20 - next) * PENDING_CARD_HEIGHT}px;`]);
       for (let frame = 0; frame < 10; frame++) await vi.advanceTimersToNextFrame().runOnlyPendingTimersAsync();
       expect(room()).toEqual([]);
 

@@ -19,10 +19,11 @@ export function groupsOf<T>(list: readonly T[], previous: readonly T[][] = [], s
 export const EAGER_CARDS = 4;
 
 /**
- * Cards of an appended group made in the frame of the append, and then in each frame after it. One card costs a
- * slow phone's frame about as much as drawing the frame itself: two in a frame took it over 50 ms at times.
+ * Cards of an appended group made in the frame of its reply, and then in each frame after it. The reply's frame
+ * has the page's reply and the list's own checks to do: with a card as well it went over 50 ms on a slow phone
+ * at times. A card costs a frame about as much as drawing the frame itself: two in a frame did too.
  */
-export const APPEND_FIRST_CARDS = 1;
+export const APPEND_FIRST_CARDS = 0;
 export const APPEND_NEXT_CARDS = 1;
 /** Cards a group far from the screen gives up at each quiet moment. */
 export const GIVE_UP_CARDS = 2;
