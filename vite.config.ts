@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vueLater } from './build/vue-later.ts';
 import { launchFrame } from './build/launch-frame.ts';
+import { compileHints } from './build/compile-hints.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const testKit = fileURLToPath(new URL('./test', import.meta.url));
@@ -18,6 +19,9 @@ export default defineConfig({
     vue(),
     // The last launch's first screen, drawn from the HTML before the app's code runs.
     launchFrame(fileURLToPath(new URL('.', import.meta.url))),
+    // The entry and what a launch at the dashboard runs besides (its groups below, the pull-down wrapper) are
+    // compiled off the page's thread.
+    compileHints(['vant-base', 'paged', 'dashboard', 'PullRefresh', 'list']),
     // Vant components and their styles come in per page, only where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The installable app: a manifest and a service worker that keeps the shell and the pages for offline

@@ -43,6 +43,15 @@ test.describe('installable app: offline', () => {
     const logo = onScreen(page).locator('img.index__logo');
     await expect(logo).toHaveAttribute('src', /\/uploads\//);
     await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The waiting orders' cards come a frame at a time: they and the first cards' pictures are in before the
+    // network goes. A lower card's picture, loaded as it nears the screen, may still be on its way then and fail,
+    // as it would on a phone.
+    allowErrors(/Failed to load resource: net::ERR_FAILED \(http:\/\/[^/]+\/uploads\//);
+    const waiting = Number(await onScreen(page).locator('.index__remind-count').textContent());
+    await expect(onScreen(page).locator('.order-card')).toHaveCount(Math.min(waiting, 10));
+    await expect
+      .poll(() => onScreen(page).locator('.order-card img[loading="eager"]').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true);
     await context.setOffline(true);
     await page.reload();
     await follow(page, '/pages/index/index');
