@@ -19,8 +19,8 @@ export default defineConfig({
     vue(),
     // The last launch's first screen, drawn from the HTML before the app's code runs.
     launchFrame(fileURLToPath(new URL('.', import.meta.url))),
-    // The entry and what a launch at the dashboard runs besides (its groups below, the pull-down wrapper) are
-    // compiled off the page's thread.
+    // The entry and what a launch at the dashboard runs besides (its groups below, the pull-down wrapper and the
+    // waiting orders' list) are compiled off the page's thread.
     compileHints(['vant-base', 'paged', 'dashboard', 'PullRefresh', 'list']),
     // Vant components and their styles come in per page, only where they are used.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -39,7 +39,7 @@ const SEARCH_SHAPES: readonly Shape[] = [circle(26, 26, 15, white), path('M37 37
 const SCAN_SHAPES: readonly Shape[] = [path('M10 22 V10 H22 M38 10 H50 V22 M50 38 V50 H38 M22 50 H10 V38', white), path('M16 30 H44', white)];
 
 /** The markup of a drawing's shapes, for the inside of an `<svg>` (only these constants: nothing from outside). */
-export function shapesMarkup(shapes: readonly Shape[]): string {
+function shapesMarkup(shapes: readonly Shape[]): string {
   return shapes.map(({ tag, attrs }) => `<${tag}${Object.entries(attrs).map(([name, value]) => ` ${name}="${value}"`).join('')}/>`).join('');
 }
 
