@@ -17,8 +17,9 @@ export default defineConfig({
     // Vue's popup, teleport and form-binding code comes with the first page that uses it, not with the entry.
     vueLater(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
-    // The last launch's first screen, drawn from the HTML before the app's code runs.
-    launchFrame(fileURLToPath(new URL('.', import.meta.url))),
+    // The last launch's first screen, drawn from the HTML before the app's code runs; the HTML also asks for the
+    // launch's first reads and the files of the dashboard (its view and model, the pull-down wrapper).
+    launchFrame(fileURLToPath(new URL('.', import.meta.url)), ['src/pages/index/index.vue', 'src/pages/index/index.ts', 'src/shell/host/PullRefresh.vue']),
     // The entry and what a launch at the dashboard runs besides (its groups below, the pull-down wrapper and the
     // waiting orders' list) are compiled off the page's thread.
     compileHints(['vant-base', 'paged', 'dashboard', 'PullRefresh', 'list']),

@@ -1,6 +1,7 @@
 // Inlines the launch frame's script (src/draw-launch-frame.ts) at the end of the built app's HTML: bundled on
 // its own as one classic script, it runs as the HTML is read, before the entry's module has even arrived.
-// The server's content policy allows it by its hash.
+// The server's content policy allows it by its hash. It is handed the files a launch at the dashboard loads
+// besides the entry, found in the bundle from the modules named.
 import { join } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
@@ -8,7 +9,33 @@ import { build, type Plugin, type Rolldown } from 'vite';
 const ENTRY = 'virtual:launch-frame-entry';
 const RESOLVED = '\0launch-frame-entry';
 
-export async function bundleLaunchFrame(root: string): Promise<string> {
+/** What a launch at the dashboard loads besides the entry: the chunks of `modules` and what they import, with their sheets. */
+export interface LaunchFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/** The chunks holding `modules` (paths from the root), the chunks they import but the entry's, and all their sheets. */
+export function launchFiles(bundle: Rolldown.OutputBundle, modules: string[]): LaunchFiles {
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const sheet of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(sheet);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  const named = modules.map((m) => `/${m.replace(/^\/+/, '')}`);
+  for (const chunk of chunks) if (chunk.moduleIds.some((id) => named.some((m) => id.endsWith(m)))) visit(chunk);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+export async function bundleLaunchFrame(root: string, files: LaunchFiles = { scripts: [], styles: [] }): Promise<string> {
   const drawer = join(root, 'src', 'draw-launch-frame.ts');
   const result = await build({
     configFile: false,
@@ -19,7 +46,7 @@ export async function bundleLaunchFrame(root: string): Promise<string> {
       {
         name: 'launch-frame-entry',
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : null),
-        load: (id) => (id === RESOLVED ? `import { drawLaunchFrame } from ${JSON.stringify(drawer)};\ndrawLaunchFrame(window);\n` : null),
+        load: (id) => (id === RESOLVED ? `import { drawLaunchFrame } from ${JSON.stringify(drawer)};\ndrawLaunchFrame(window, ${JSON.stringify(files)});\n` : null),
       },
     ],
     resolve: { alias: { '@': join(root, 'src') } },
@@ -40,13 +67,17 @@ export async function bundleLaunchFrame(root: string): Promise<string> {
   return chunk.code.replace(/<\/(script)/gi, '<\\/$1').trim();
 }
 
-export function launchFrame(root: string): Plugin {
+/** `launchModules`: the modules (paths from the root) whose files a launch at the dashboard loads. */
+export function launchFrame(root: string, launchModules: string[] = []): Plugin {
   return {
     name: 'launch-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: async () => [{ tag: 'script', children: await bundleLaunchFrame(root), injectTo: 'body' }],
+      handler: async (_html, ctx) => {
+        const files = ctx.bundle ? launchFiles(ctx.bundle, launchModules) : undefined;
+        return [{ tag: 'script', children: await bundleLaunchFrame(root, files), injectTo: 'body' }];
+      },
     },
   };
 }

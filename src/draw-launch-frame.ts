@@ -1,18 +1,56 @@
 // What the script inlined in the app's HTML (build/launch-frame.ts) runs as the HTML is read, before any of the
-// app's code has arrived: a launch that will show the dashboard draws the frame kept from the last one, if it
-// was kept by this build for this store.
-import { browserOpensDashboard } from '@/launch-facts';
+// app's code has arrived: a launch with a stored session sends its first reads now, and one that will show the
+// dashboard asks for the dashboard's files and draws the frame kept from the last launch, if it was kept by
+// this build for this store. The network is then busy while the page's thread reads the entry and draws the
+// frame, rather than only once the entry has run.
+import { launchFacts } from '@/launch-facts';
+import { opensDashboard } from '@/domain/launch-route';
+import { firstReads } from '@/domain/launch-reads';
+import { sendEarly } from '@/platform/web/early-replies';
+import { addressOfHash } from '@/platform/web/nav-host';
 import { createWebStore } from '@/platform/web/store';
 import { buildOf, dropFrame, FRAME_LIMIT_MS, inWrappedApp, isLaunchFrame, ownerOf, showFrame } from '@/platform/web/launch-frame';
+import { httpRequestOf, sessionToken } from '@/utils/api';
 import { KEYS } from '@/utils/keys';
 
-export function drawLaunchFrame(win: Window): boolean {
-  // Inside the wrapped app its launch screen stands until the first page is drawn.
+/** The files a launch at the dashboard loads besides the entry, as the build names them (relative to the page). */
+export interface LaunchFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Fetched ahead, not applied: the entry asks for the same modules and sheets when it opens the page and finds
+ * them loaded (its sheets it still adds and waits for, so the page never draws without them).
+ */
+function askFiles(doc: Document, files: LaunchFiles): void {
+  const add = (rel: string, file: string, as?: string) => {
+    const link = doc.createElement('link');
+    link.rel = rel;
+    if (as) link.setAttribute('as', as);
+    // The entry's own requests for them are CORS requests: the same mode, so that these are the ones it takes.
+    link.crossOrigin = '';
+    link.href = new URL(file, doc.baseURI).href;
+    doc.head.append(link);
+  };
+  for (const file of files.scripts) add('modulepreload', file);
+  for (const file of files.styles) add('preload', file, 'style');
+}
+
+export function drawLaunchFrame(win: Window, files: LaunchFiles = { scripts: [], styles: [] }): boolean {
+  // Inside the wrapped app the code is on the phone and its launch screen stands until the first page is drawn.
   if (inWrappedApp(win)) return false;
   const store = createWebStore(() => win.localStorage);
+  const facts = launchFacts(store, addressOfHash(win.location.hash));
+  const token = sessionToken(store);
+  sendEarly(
+    win,
+    firstReads(facts).map((read) => httpRequestOf(read.type ?? 'GET', read.url, read.data ?? {}, token)),
+  );
+  if (!opensDashboard(facts)) return false;
+  askFiles(win.document, files);
   const frame = store.get(KEYS.launchFrame);
   if (!isLaunchFrame(frame) || !frame.build || frame.build !== buildOf(win.document) || frame.owner !== ownerOf(store)) return false;
-  if (!browserOpensDashboard(win, store)) return false;
   showFrame(win.document, frame);
   win.setTimeout(() => dropFrame(win.document), FRAME_LIMIT_MS);
   return true;

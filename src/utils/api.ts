@@ -68,7 +68,16 @@ const noop = () => {};
 export const WARM_MS = 10_000;
 
 /** Calls that would send the very same request (method, address, body, session) take the same early reply. */
-const warmKey = (r: HttpRequest): string => JSON.stringify([r.method, r.url, r.body ?? '', r.headers.token ?? '']);
+export const requestKey = (r: HttpRequest): string => JSON.stringify([r.method, r.url, r.body ?? '', r.headers.token ?? '']);
+
+/** The request a call makes: the header with the session token (none when ''), the fields in the address or the body. */
+export function httpRequestOf(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token: string): HttpRequest {
+  const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
+  if (token) headers.token = token;
+  const fields = encodeForm(data);
+  const url = method === 'GET' && fields ? `${path}${path.includes('?') ? '&' : '?'}${fields}` : path;
+  return { url, method, headers, body: method === 'POST' ? fields : undefined, timeoutMs: TIMEOUT_MS };
+}
 
 type Merged = Required<Omit<CallOptions, 'data'>> & { data: Record<string, unknown> };
 
@@ -93,21 +102,14 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
     });
   };
 
-  /** The request a call makes: the header with the stored token, the fields in the address or the body. */
-  const requestOf = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>): HttpRequest => {
-    const headers: Record<string, string> = { 'content-type': FORM_CONTENT_TYPE };
-    const token = sessionToken(platform.store);
-    if (token) headers.token = token;
-    const fields = encodeForm(data);
-    const url = method === 'GET' && fields ? `${path}${path.includes('?') ? '&' : '?'}${fields}` : path;
-    return { url, method, headers, body: method === 'POST' ? fields : undefined, timeoutMs: TIMEOUT_MS };
-  };
+  const requestOf = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>): HttpRequest =>
+    httpRequestOf(method, path, data, sessionToken(platform.store));
   const send = (request: HttpRequest): Promise<HttpReply | null> => Promise.resolve(platform.http.request(request)).catch(() => null);
 
   // Replies asked for ahead of their page (see prefetch), by the request that asked; each is taken by one call.
   const warm = new Map<string, { reply: Promise<HttpReply | null>; sentAt: number }>();
   const takeWarm = (request: HttpRequest): Promise<HttpReply | null> | null => {
-    const key = warmKey(request);
+    const key = requestKey(request);
     const found = warm.get(key);
     if (!found) return null;
     warm.delete(key);
@@ -153,7 +155,7 @@ export function createApi(deps: { platform: Platform; nav: Pick<Nav, 'push' | 'r
 
   const prefetch = (options: Prefetch) => {
     const request = requestOf(options.type ?? 'GET', options.url, options.data ?? {});
-    const key = warmKey(request);
+    const key = requestKey(request);
     const reply = send(request);
     const entry = { reply, sentAt: Date.now() };
     warm.set(key, entry);

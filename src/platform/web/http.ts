@@ -1,12 +1,15 @@
 // HTTP over fetch: a reply whatever its status, null when none arrives; uploads send the Blob behind a
 // chooser path as multipart form data.
-import type { Http, HttpReply, UploadResult } from '@/platform';
+import type { Http, HttpReply, HttpRequest, UploadResult } from '@/platform';
 import type { FileRegistry } from './file-registry';
 
 type Fetch = typeof fetch;
 
+/** The fetch options of a request: a POST always carries a body, a GET never. */
+export const initOf = (req: HttpRequest): RequestInit => ({ method: req.method, headers: req.headers, body: req.method === 'POST' ? (req.body ?? '') : undefined });
+
 /** Runs one fetch with a time-out; rejects on network error, time-out or a request fetch refuses. */
-async function fetchText(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+export async function fetchText(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
@@ -23,11 +26,18 @@ const describe = (error: unknown): string => {
   return String(error);
 };
 
-export function createWebHttp(files: FileRegistry, doFetch: Fetch = (...args) => fetch(...args)): Http {
+/**
+ * `early`: the reply the app's HTML already asked for with the very same request, if any (taken once); one
+ * that came to nothing is asked for again.
+ */
+export function createWebHttp(files: FileRegistry, doFetch: Fetch = (...args) => fetch(...args), early: (req: HttpRequest) => Promise<HttpReply | null> | null = () => null): Http {
   return {
     async request(req) {
+      const sent = early(req);
+      const reply = sent && (await sent);
+      if (reply) return reply;
       try {
-        return await fetchText(doFetch, req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? (req.body ?? '') : undefined }, req.timeoutMs);
+        return await fetchText(doFetch, req.url, initOf(req), req.timeoutMs);
       } catch {
         return null;
       }

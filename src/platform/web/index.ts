@@ -4,6 +4,7 @@ import { SETTINGS } from '@/config';
 import { sessionToken } from '@/utils/api';
 import { createFileRegistry } from './file-registry';
 import { createWebHttp } from './http';
+import { takeEarlyReplies } from './early-replies';
 import { createWebNavHost } from './nav-host';
 import { lazyIm, lazyPush } from './lazy';
 import { createLater } from './later';
@@ -23,7 +24,7 @@ export function createWebPlatform(): Platform {
   return {
     nav: createWebNavHost(),
     store,
-    http: createWebHttp(files),
+    http: createWebHttp(files, undefined, takeEarlyReplies(window)),
     ui: createWebUi(files, later.run),
     system: createWebSystem(),
     // Only a production build has a worker; the wrapped app is updated by its store, never by a worker's cache.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFrame, FRAME_ID, FRAME_LIMIT_MS, type LaunchFrame } from './launch-frame';
 import { drawLaunchFrame } from '@/draw-launch-frame';
+import { APPLY_STATUS_READ, DASHBOARD_FIGURES_READ, waitingOrdersRead } from '@/domain/launch-reads';
 
 const ENTRY = './assets/index-abc.js';
 const stored = (key: string, value: unknown) => localStorage.setItem(key, `j:${JSON.stringify(value)}`);
@@ -75,11 +76,43 @@ describe('drawing the kept frame as the HTML is read', () => {
     document.getElementById('app')!.innerHTML = '';
   });
 
+  // The HTML's early reads go nowhere here.
+  const sent = vi.fn((..._args: unknown[]) => new Promise<Response>(() => {}));
+  beforeEach(() => {
+    sent.mockClear();
+    vi.stubGlobal('fetch', sent);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const FILES = { scripts: ['assets/dashboard.js', 'assets/base.js'], styles: ['assets/dashboard.css'] };
   const launchWith = (values: Record<string, unknown>, hash = '') => {
     for (const [key, value] of Object.entries(values)) stored(key, value);
     window.location.hash = hash;
-    return drawLaunchFrame(window);
+    return drawLaunchFrame(window, FILES);
   };
+  const asked = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.href.replace(location.origin, '')]);
+  const reads = () => sent.mock.calls.map(([url, init]) => [String(url).replace(/\?.*/, ''), (init as RequestInit).method, ((init as RequestInit).headers as Record<string, string>).token]);
+
+  const [status, figures, orders] = [APPLY_STATUS_READ.url, DASHBOARD_FIGURES_READ.url, waitingOrdersRead(1).url];
+  it.each<[string, Record<string, unknown>, string, string[], boolean]>([
+    ['the app address, store open', {}, '', [status, figures, orders], true],
+    ['the dashboard address', {}, '#/pages/index/index', [figures, orders], true],
+    ['the app address, store not open', { applyStatus: 'apply' }, '', [status], false],
+    ['no session', { usertoken: '' }, '', [], false],
+  ])('%s: the first reads go out with the session, and the dashboard files are asked for', (_name, change, hash, urls, files) => {
+    launchWith({ ...session, ...change }, hash);
+    expect(reads().map(([url]) => url)).toEqual(urls);
+    expect(reads().every(([, , token]) => token === 't')).toBe(true);
+    expect(asked()).toEqual(
+      files
+        ? [
+            ['modulepreload', null, '', '/assets/dashboard.js'],
+            ['modulepreload', null, '', '/assets/base.js'],
+            ['preload', 'style', '', '/assets/dashboard.css'],
+          ]
+        : [],
+    );
+  });
 
   it('draws it over the app, with the sheets it was drawn with, where touches go through', () => {
     expect(launchWith({ ...session, launchFrame: frame })).toBe(true);
@@ -122,9 +155,10 @@ describe('drawing the kept frame as the HTML is read', () => {
     await vi.waitFor(() => expect(document.getElementById(FRAME_ID)).toBeNull());
   });
 
-  it('draws nothing inside the wrapped app', () => {
+  it('draws and sends nothing inside the wrapped app', () => {
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     expect(launchWith({ ...session, launchFrame: frame })).toBe(false);
+    expect([sent.mock.calls.length, asked()]).toEqual([0, []]);
   });
 
   it('goes by itself when the app never takes over', () => {
