@@ -9,7 +9,8 @@ import { firstReads } from '@/domain/launch-reads';
 import { sendEarly } from '@/platform/web/early-replies';
 import { addressOfHash } from '@/platform/web/nav-host';
 import { createWebStore } from '@/platform/web/store';
-import { buildOf, dropFrame, FRAME_LIMIT_MS, inWrappedApp, isLaunchFrame, ownerOf, showFrame } from '@/platform/web/launch-frame';
+import type { KeyValueStore } from '@/platform';
+import { buildOf, dropFrame, FRAME_LIMIT_MS, inWrappedApp, isLaunchFrame, ownerOf, showFrame, type LaunchFrame } from '@/platform/web/launch-frame';
 import { httpRequestOf, sessionToken } from '@/utils/api';
 import { KEYS } from '@/utils/keys';
 
@@ -21,20 +22,29 @@ export interface LaunchFiles {
 
 /**
  * Fetched ahead, not applied: the entry asks for the same modules and sheets when it opens the page and finds
- * them loaded (its sheets it still adds and waits for, so the page never draws without them).
+ * them loaded (its sheets it still adds and waits for, so the page never draws without them). A sheet the
+ * document has already is on its way as it is.
  */
 function askFiles(doc: Document, files: LaunchFiles): void {
-  const add = (rel: string, file: string, as?: string) => {
+  const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href));
+  const add = (rel: string, href: string, as?: string) => {
     const link = doc.createElement('link');
     link.rel = rel;
     if (as) link.setAttribute('as', as);
     // The entry's own requests for them are CORS requests: the same mode, so that these are the ones it takes.
     link.crossOrigin = '';
-    link.href = new URL(file, doc.baseURI).href;
+    link.href = href;
     doc.head.append(link);
   };
-  for (const file of files.scripts) add('modulepreload', file);
-  for (const file of files.styles) add('preload', file, 'style');
+  const hrefOf = (file: string) => new URL(file, doc.baseURI).href;
+  for (const file of files.scripts) add('modulepreload', hrefOf(file));
+  for (const href of files.styles.map(hrefOf)) if (!present.has(href)) add('preload', href, 'style');
+}
+
+/** The frame kept at the last launch, if it was kept by this build for this store. */
+function keptFrame(doc: Document, store: KeyValueStore): LaunchFrame | null {
+  const frame = store.get(KEYS.launchFrame);
+  return isLaunchFrame(frame) && frame.build && frame.build === buildOf(doc) && frame.owner === ownerOf(store) ? frame : null;
 }
 
 export function drawLaunchFrame(win: Window, files: LaunchFiles = { scripts: [], styles: [] }): boolean {
@@ -42,16 +52,17 @@ export function drawLaunchFrame(win: Window, files: LaunchFiles = { scripts: [],
   if (inWrappedApp(win)) return false;
   const store = createWebStore(() => win.localStorage);
   const facts = launchFacts(store, addressOfHash(win.location.hash));
+  const dashboard = opensDashboard(facts);
+  const frame = dashboard ? keptFrame(win.document, store) : null;
+  // The frame's sheets go first: on a slow network they are what it waits for.
+  if (frame) showFrame(win.document, frame);
   const token = sessionToken(store);
   sendEarly(
     win,
     firstReads(facts).map((read) => httpRequestOf(read.type ?? 'GET', read.url, read.data ?? {}, token)),
   );
-  if (!opensDashboard(facts)) return false;
-  askFiles(win.document, files);
-  const frame = store.get(KEYS.launchFrame);
-  if (!isLaunchFrame(frame) || !frame.build || frame.build !== buildOf(win.document) || frame.owner !== ownerOf(store)) return false;
-  showFrame(win.document, frame);
+  if (dashboard) askFiles(win.document, files);
+  if (!frame) return false;
   win.setTimeout(() => dropFrame(win.document), FRAME_LIMIT_MS);
   return true;
 }

@@ -122,6 +122,8 @@ describe('drawing the kept frame as the HTML is read', () => {
     // Only the missing sheet of this origin is added, and no frame is drawn without it.
     const added = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].slice(2);
     expect(added.map((l) => [l.href, l.getAttribute('blocking')])).toEqual([[new URL('./assets/dashboard.css', location.href).href, 'render']]);
+    // That sheet is on its way for the frame: fetched once, not asked for again ahead of the dashboard.
+    expect(asked().map(([rel, , , href]) => `${rel} ${href}`)).toEqual(['modulepreload /assets/dashboard.js', 'modulepreload /assets/base.js']);
   });
 
   it.each<[string, (kept: LaunchFrame) => Record<string, unknown>, string, boolean]>([
