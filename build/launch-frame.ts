@@ -4,16 +4,11 @@
 // besides the entry, found in the bundle from the modules named.
 import { join } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
+import type { LaunchFiles } from '../src/draw-launch-frame';
 
 // A module of this step's own; the lib entry may come here as a path under the root.
 const ENTRY = 'virtual:launch-frame-entry';
 const RESOLVED = '\0launch-frame-entry';
-
-/** What a launch at the dashboard loads besides the entry: the chunks of `modules` and what they import, with their sheets. */
-export interface LaunchFiles {
-  scripts: string[];
-  styles: string[];
-}
 
 /** The chunks holding `modules` (paths from the root), the chunks they import but the entry's, and all their sheets. */
 export function launchFiles(bundle: Rolldown.OutputBundle, modules: string[]): LaunchFiles {
