@@ -1,12 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vueLater } from './build/vue-later.ts';
 import { launchFrame } from './build/launch-frame.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { viewCompilers } from './build/view-compilers.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const testKit = fileURLToPath(new URL('./test', import.meta.url));
@@ -16,15 +14,19 @@ export default defineConfig({
   plugins: [
     // Vue's popup, teleport and form-binding code comes with the first page that uses it, not with the entry.
     vueLater(fileURLToPath(new URL('.', import.meta.url))),
-    vue(),
-    // The last launch's first screen, drawn from the HTML before the app's code runs; the HTML also asks for the
-    // launch's first reads and the files of the dashboard (its view and model, the pull-down wrapper).
-    launchFrame(fileURLToPath(new URL('.', import.meta.url)), ['src/pages/index/index.vue', 'src/pages/index/index.ts', 'src/shell/host/PullRefresh.vue']),
+    // The views' compilers (Vue's, and Vant's controls found in the templates).
+    ...viewCompilers.plugins(),
+    // The last launch's first screen (or the build's own, at its first launch), drawn from the HTML before the
+    // app's code runs; the HTML also asks for the launch's first reads and the files of the dashboard (its view
+    // and model, the pull-down wrapper).
+    launchFrame(
+      fileURLToPath(new URL('.', import.meta.url)),
+      ['src/pages/index/index.vue', 'src/pages/index/index.ts', 'src/shell/host/PullRefresh.vue'],
+      viewCompilers,
+    ),
     // The entry and what a launch at the dashboard runs besides (its groups below, the pull-down wrapper and the
     // waiting orders' list) are compiled off the page's thread.
     compileHints(['vant-base', 'paged', 'dashboard', 'PullRefresh', 'list']),
-    // Vant components and their styles come in per page, only where they are used.
-    Components({ resolvers: [VantResolver()], dts: false }),
     // The installable app: a manifest and a service worker that keeps the shell and the pages for offline
     // starts. The app registers the worker itself (src/platform/web/system.ts) and asks before a new one takes over.
     VitePWA({
@@ -78,8 +80,7 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': src, '@test': testKit } },
-  // Every component here and in Vant is written with setup(): the Options API can stay out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: viewCompilers.define,
   server: {
     host: '127.0.0.1',
     // `npm run dev` talks to a local server started with `npm run server`.

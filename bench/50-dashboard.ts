@@ -5,7 +5,8 @@
 // dashboard's address, at "/" on a slow phone network (Lighthouse's mobile setting, emulated by the browser),
 // and at "/" as the first launch of a new build. The first three have in storage the frame the app kept at a
 // launch before (taken once at the start, as the app keeps it), which the HTML draws before the app's code
-// runs, as on a merchant's phone at every launch but the first of a build; the fourth has none. Rounds
+// runs, as on a merchant's phone at every launch but the first of a build; the fourth has none kept, and the
+// HTML draws the build's own frame of the dashboard instead (as in a new browser). Rounds
 // alternate the four so a busy moment of the machine weighs on all alike.
 //
 // Per launch: ready (store name, the eight figures with the server's values, the ten shortcut icons drawn),
@@ -270,7 +271,7 @@ try {
     { name: 'launch at "/" (welcome page → dashboard), with the frame kept at the last launch', address: '', slow: false, frame },
     { name: 'dashboard address, with the frame kept at the last launch', address: '#/pages/index/index', slow: false, frame },
     { name: 'launch at "/" on a slow phone network (150 ms round trip, 1.6 Mbit/s down), with the frame', address: '', slow: true, frame },
-    { name: 'launch at "/", first launch of a new build (no frame kept by it)', address: '', slow: false, frame: null },
+    { name: 'launch at "/", first launch of a new build (no frame kept by it: the build\'s own is drawn)', address: '', slow: false, frame: null },
   ];
   const runs = ways.map(() => ({ ready: [] as Launch[], drawn: [] as Launch[] }));
   for (let r = 0; r < ROUNDS; r++) {

@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { launchFiles } from './launch-frame';
+import { launchFiles, renderBuiltFrame } from './launch-frame';
+import { viewCompilers } from './view-compilers';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -27,4 +29,21 @@ describe('the files a launch at the dashboard loads', () => {
     expect(files.styles.sort()).toEqual(['assets/base.css', 'assets/dashboard.css', 'assets/refresh.css']);
     expect(launchFiles(bundle, [])).toEqual({ scripts: [], styles: [] });
   });
+});
+
+describe("the build's own frame of the dashboard", () => {
+  it('is the host with the dashboard as first drawn: blank figures to fill, the shortcuts, the tab bar, no name yet', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const html = await renderBuiltFrame(root, viewCompilers);
+    const count = (pattern: RegExp) => (html.match(pattern) ?? []).length;
+    expect(html.startsWith('<div class="app-host">')).toBe(true);
+    expect(count(/class="page-container[^"]*" data-route="\/pages\/index\/index" data-active="true"/g)).toBe(1);
+    expect(count(/class="index__figure-value" data-launch="blank"/g)).toBe(8);
+    expect(count(/<svg class="index__entry-icon"/g)).toBe(10);
+    expect(html).toMatch(/<span class="index__name" data-owner="storeName"[^>]*><\/span>/);
+    expect(html).toMatch(/<img class="index__logo" src="\/static\/icons\/head.png"[^>]*data-owner-src="storeLogo"/);
+    expect(html).toMatch(/class="tab-bar__item--selected tab-bar__item" aria-current="page"/);
+    // Nothing of the server's, and none of the renderer's own marks.
+    expect(html).not.toMatch(/index__remind|order-card|<!--/);
+  }, 60_000);
 });

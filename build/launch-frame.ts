@@ -1,10 +1,21 @@
 // Inlines the launch frame's script (src/draw-launch-frame.ts) at the end of the built app's HTML: bundled on
 // its own as one classic script, it runs as the HTML is read, before the entry's module has even arrived.
 // The server's content policy allows it by its hash. It is handed the files a launch at the dashboard loads
-// besides the entry, found in the bundle from the modules named.
+// besides the entry, found in the bundle from the modules named, and the build's own frame of the dashboard
+// (src/built-frame.ts), rendered here from the app's views by the same compilers.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
-import type { LaunchFiles } from '../src/draw-launch-frame';
+import { pathToFileURL } from 'node:url';
+import { build, type PluginOption, type Plugin, type Rolldown } from 'vite';
+import type { BuiltFrame, LaunchFiles } from '../src/draw-launch-frame';
+
+/** What the app's views are compiled with, for rendering them here as the app's own build does. */
+export interface ViewCompilers {
+  plugins: () => PluginOption[];
+  define?: Record<string, string>;
+}
 
 // A module of this step's own; the lib entry may come here as a path under the root.
 const ENTRY = 'virtual:launch-frame-entry';
@@ -30,7 +41,49 @@ export function launchFiles(bundle: Rolldown.OutputBundle, modules: string[]): L
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-export async function bundleLaunchFrame(root: string, files: LaunchFiles = { scripts: [], styles: [] }): Promise<string> {
+/** The sheets of the app's entry (with those of the launch files, what the build's own frame is drawn with). */
+export function entrySheets(bundle: Rolldown.OutputBundle): string[] {
+  const entry = Object.values(bundle).find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry);
+  return [...((entry as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])];
+}
+
+/**
+ * The dashboard's markup as the app first draws it, from src/built-frame.ts: built for the server with the
+ * app's compilers (the same markup and style scopes as the browser's build), then run in a process of its
+ * own, which the page's timers cannot keep alive and whose modules are this build's only.
+ */
+export async function renderBuiltFrame(root: string, compilers: ViewCompilers): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'hhl-built-frame-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode: 'production',
+      logLevel: 'silent',
+      plugins: compilers.plugins(),
+      define: compilers.define,
+      resolve: { alias: { '@': join(root, 'src') } },
+      // One bundle with Vue, Vant and the app's modules: nothing is looked up in node_modules when it runs.
+      ssr: { noExternal: true },
+      build: {
+        ssr: join(root, 'src', 'built-frame.ts'),
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        minify: false,
+        rolldownOptions: { output: { entryFileNames: 'built-frame.mjs', chunkFileNames: '[name]-[hash].mjs' } },
+      },
+    });
+    const script = `import(${JSON.stringify(pathToFileURL(join(outDir, 'built-frame.mjs')).href)}).then(async (m) => { process.stdout.write(await m.renderBuiltFrame()); process.exit(0); }, (error) => { console.error(error); process.exit(1); });`;
+    const html = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    if (!html.includes('class="app-host"')) throw new Error('the built frame has no app host');
+    return html;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export async function bundleLaunchFrame(root: string, files: LaunchFiles = { scripts: [], styles: [] }, built: BuiltFrame | null = null): Promise<string> {
   const drawer = join(root, 'src', 'draw-launch-frame.ts');
   const result = await build({
     configFile: false,
@@ -41,7 +94,7 @@ export async function bundleLaunchFrame(root: string, files: LaunchFiles = { scr
       {
         name: 'launch-frame-entry',
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : null),
-        load: (id) => (id === RESOLVED ? `import { drawLaunchFrame } from ${JSON.stringify(drawer)};\ndrawLaunchFrame(window, ${JSON.stringify(files)});\n` : null),
+        load: (id) => (id === RESOLVED ? `import { drawLaunchFrame } from ${JSON.stringify(drawer)};\ndrawLaunchFrame(window, ${JSON.stringify(files)}, ${JSON.stringify(built)});\n` : null),
       },
     ],
     resolve: { alias: { '@': join(root, 'src') } },
@@ -62,8 +115,11 @@ export async function bundleLaunchFrame(root: string, files: LaunchFiles = { scr
   return chunk.code.replace(/<\/(script)/gi, '<\\/$1').trim();
 }
 
-/** `launchModules`: the modules (paths from the root) whose files a launch at the dashboard loads. */
-export function launchFrame(root: string, launchModules: string[] = []): Plugin {
+/**
+ * `launchModules`: the modules (paths from the root) whose files a launch at the dashboard loads. `compilers`:
+ * the app's view compilers, to render the build's own frame with (none: the HTML draws only kept frames).
+ */
+export function launchFrame(root: string, launchModules: string[] = [], compilers?: ViewCompilers): Plugin {
   return {
     name: 'launch-frame',
     apply: 'build',
@@ -71,7 +127,11 @@ export function launchFrame(root: string, launchModules: string[] = []): Plugin 
       order: 'post',
       handler: async (_html, ctx) => {
         const files = ctx.bundle ? launchFiles(ctx.bundle, launchModules) : undefined;
-        return [{ tag: 'script', children: await bundleLaunchFrame(root, files), injectTo: 'body' }];
+        const built =
+          ctx.bundle && files && compilers
+            ? { html: await renderBuiltFrame(root, compilers), sheets: [...new Set([...entrySheets(ctx.bundle), ...files.styles])] }
+            : null;
+        return [{ tag: 'script', children: await bundleLaunchFrame(root, files, built), injectTo: 'body' }];
       },
     },
   };

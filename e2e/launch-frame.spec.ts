@@ -1,5 +1,6 @@
 // The dashboard kept at a launch is drawn by the next launch's HTML, before the app's code runs (and under the
-// server's policy); the app takes over beneath it and the frame goes. Another account never sees it.
+// server's policy); the app takes over beneath it and the frame goes. Another account never sees it. With none
+// kept, the HTML draws the build's own frame of the dashboard, rendered from the app's views when it was built.
 import { expect, test, type Page } from './fixtures';
 import { demoSession, onScreen, postForm, withSession } from './helpers';
 
@@ -38,7 +39,41 @@ test('the next launch draws the kept dashboard from the HTML alone, and the app 
   await expect(page).toHaveURL(/#\/pages-product\/product\/product/);
 });
 
-test('a frame kept for one merchant is not drawn for another signed in on the same phone', async ({ page, request, allowErrors }) => {
+// Each element's tag and classes, in document order: the page's shape, whatever its texts and attributes.
+const shapeOf = (html: string) => {
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  return [...box.content.querySelectorAll('*')].map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')}`);
+};
+
+test("with no frame kept (a new build, a new browser), the HTML draws the build's own dashboard, shaped as the app's", async ({ page, request, allowErrors }) => {
+  const session = await demoSession(request);
+  await withSession(page, session);
+  await launchKeepingFrame(page);
+  const kept = await page.evaluate(() => {
+    const frame = JSON.parse(window.localStorage.getItem('launchFrame')!.slice(2)) as { html: string };
+    window.localStorage.removeItem('launchFrame');
+    return frame.html;
+  });
+
+  allowErrors(/Failed to load resource/);
+  await page.route(ENTRY, (route) => route.abort());
+  await page.reload();
+  await expect(frame(page).locator('.index__name')).toHaveText(String(session.storeName));
+  await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
+  await expect(frame(page).locator('.tab-bar')).toBeVisible();
+  for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
+  // Rendered when the app was built, it is the page the app draws: the same elements with the same classes.
+  const built = await frame(page).evaluate((box) => box.innerHTML);
+  expect(await page.evaluate(shapeOf, built)).toEqual(await page.evaluate(shapeOf, kept));
+
+  await page.unroute(ENTRY);
+  await page.reload();
+  await expect(frame(page)).toHaveCount(0);
+  await expect(onScreen(page).locator('.index__name')).toHaveText(String(session.storeName));
+});
+
+test("a frame kept for one merchant is not drawn for another signed in on the same phone: the build's own is", async ({ page, request, allowErrors }) => {
   const session = await demoSession(request);
   await withSession(page, session);
   await launchKeepingFrame(page);
@@ -50,6 +85,7 @@ test('a frame kept for one merchant is not drawn for another signed in on the sa
   allowErrors(/Failed to load resource/);
   await page.route(ENTRY, (route) => route.abort());
   await page.reload();
-  await page.waitForLoadState('load');
-  await expect(frame(page)).toHaveCount(0);
+  // What shows is the build's own frame, with the name of the merchant signed in now.
+  await expect(frame(page).locator('.index__name')).toHaveText('另一家店');
+  await expect(frame(page).getByText(String(session.storeName))).toHaveCount(0);
 });

@@ -1,8 +1,9 @@
 // What the script inlined in the app's HTML (build/launch-frame.ts) runs as the HTML is read, before any of the
 // app's code has arrived: a launch with a stored session sends its first reads now, and one that will show the
-// dashboard asks for the dashboard's files and draws the frame kept from the last launch, if it was kept by
-// this build for this store. The network is then busy while the page's thread reads the entry and draws the
-// frame, rather than only once the entry has run.
+// dashboard asks for the dashboard's files and draws a frame of it: the one kept from the last launch, if it was
+// kept by this build for this store, else the build's own (the first launch of a build, or in a new browser).
+// The network is then busy while the page's thread reads the entry and draws the frame, rather than only once
+// the entry has run.
 import { launchFacts } from '@/launch-facts';
 import { opensDashboard } from '@/domain/launch-route';
 import { firstReads } from '@/domain/launch-reads';
@@ -10,7 +11,18 @@ import { sendEarly } from '@/platform/web/early-replies';
 import { addressOfHash } from '@/platform/web/nav-host';
 import { createWebStore } from '@/platform/web/store';
 import type { KeyValueStore } from '@/platform';
-import { buildOf, dropFrame, FRAME_LIMIT_MS, inWrappedApp, isLaunchFrame, ownerOf, showFrame, type LaunchFrame } from '@/platform/web/launch-frame';
+import {
+  blankServerParts,
+  buildOf,
+  dropFrame,
+  fillOwnerParts,
+  FRAME_LIMIT_MS,
+  inWrappedApp,
+  isLaunchFrame,
+  ownerOf,
+  showFrame,
+  type LaunchFrame,
+} from '@/platform/web/launch-frame';
 import { httpRequestOf, sessionToken } from '@/utils/api';
 import { KEYS } from '@/utils/keys';
 
@@ -18,6 +30,12 @@ import { KEYS } from '@/utils/keys';
 export interface LaunchFiles {
   scripts: string[];
   styles: string[];
+}
+
+/** The build's own frame of the dashboard: its markup with nobody's data, and its sheets (relative to the page). */
+export interface BuiltFrame {
+  html: string;
+  sheets: string[];
 }
 
 /**
@@ -47,22 +65,29 @@ function keptFrame(doc: Document, store: KeyValueStore): LaunchFrame | null {
   return isLaunchFrame(frame) && frame.build && frame.build === buildOf(doc) && frame.owner === ownerOf(store) ? frame : null;
 }
 
-export function drawLaunchFrame(win: Window, files: LaunchFiles = { scripts: [], styles: [] }): boolean {
+export function drawLaunchFrame(win: Window, files: LaunchFiles = { scripts: [], styles: [] }, built: BuiltFrame | null = null): boolean {
   // Inside the wrapped app the code is on the phone and its launch screen stands until the first page is drawn.
   if (inWrappedApp(win)) return false;
+  const doc = win.document;
   const store = createWebStore(() => win.localStorage);
   const facts = launchFacts(store, addressOfHash(win.location.hash));
   const dashboard = opensDashboard(facts);
-  const frame = dashboard ? keptFrame(win.document, store) : null;
+  const kept = dashboard ? keptFrame(doc, store) : null;
+  const frame = kept ?? (dashboard && built ? { html: built.html, sheets: built.sheets.map((file) => new URL(file, doc.baseURI).href) } : null);
   // The frame's sheets go first: on a slow network they are what it waits for.
-  if (frame) showFrame(win.document, frame);
+  if (frame) {
+    showFrame(doc, frame, kept ? undefined : (box) => {
+      blankServerParts(box);
+      fillOwnerParts(box, store);
+    });
+  }
   const token = sessionToken(store);
   sendEarly(
     win,
     firstReads(facts).map((read) => httpRequestOf(read.type ?? 'GET', read.url, read.data ?? {}, token)),
   );
-  if (dashboard) askFiles(win.document, files);
+  if (dashboard) askFiles(doc, files);
   if (!frame) return false;
-  win.setTimeout(() => dropFrame(win.document), FRAME_LIMIT_MS);
+  win.setTimeout(() => dropFrame(doc), FRAME_LIMIT_MS);
   return true;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFrame, FRAME_ID, FRAME_LIMIT_MS, type LaunchFrame } from './launch-frame';
-import { drawLaunchFrame } from '@/draw-launch-frame';
+import { drawLaunchFrame, type BuiltFrame } from '@/draw-launch-frame';
 import { APPLY_STATUS_READ, DASHBOARD_FIGURES_READ, waitingOrdersRead } from '@/domain/launch-reads';
 
 const ENTRY = './assets/index-abc.js';
@@ -85,10 +85,10 @@ describe('drawing the kept frame as the HTML is read', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const FILES = { scripts: ['assets/dashboard.js', 'assets/base.js'], styles: ['assets/dashboard.css'] };
-  const launchWith = (values: Record<string, unknown>, hash = '') => {
+  const launchWith = (values: Record<string, unknown>, hash = '', built: BuiltFrame | null = null) => {
     for (const [key, value] of Object.entries(values)) stored(key, value);
     window.location.hash = hash;
-    return drawLaunchFrame(window, FILES);
+    return drawLaunchFrame(window, FILES, built);
   };
   const asked = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.href.replace(location.origin, '')]);
   const reads = () => sent.mock.calls.map(([url, init]) => [String(url).replace(/\?.*/, ''), (init as RequestInit).method, ((init as RequestInit).headers as Record<string, string>).token]);
@@ -170,5 +170,47 @@ describe('drawing the kept frame as the HTML is read', () => {
     expect(document.getElementById(FRAME_ID)).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(document.getElementById(FRAME_ID)).toBeNull();
+  });
+
+  // The build's own frame: the dashboard as the app draws it before any reply, for nobody in particular.
+  const BUILT: BuiltFrame = {
+    html: `<div class="app-host"><section class="page-container" data-route="/pages/index/index" data-active="true">
+      <img class="index__logo" src="/static/icons/head.png" data-owner-src="storeLogo"><span class="index__name" data-owner="storeName"></span>
+      <div class="index__figure-value" data-launch="blank">0.00元</div></section><nav class="tab-bar">店铺</nav></div>`,
+    sheets: ['./assets/index.css', './assets/dashboard.css'],
+  };
+  const drawn = () => document.getElementById(FRAME_ID);
+
+  it("draws the build's own frame where none is kept, with the merchant's name and picture filled in as text", () => {
+    const userinfo = { ...session.userinfo, storeName: '<b>老王</b>的店', storeLogo: '/uploads/logo.png' };
+    expect(launchWith({ ...session, userinfo }, '', BUILT)).toBe(true);
+    const box = drawn()!;
+    expect(box.querySelector('.index__name')!.textContent).toBe('<b>老王</b>的店');
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.querySelector('.index__logo')!.getAttribute('src')).toBe('/uploads/logo.png');
+    const value = box.querySelector<HTMLElement>('.index__figure-value')!;
+    expect([value.textContent, value.style.visibility]).toEqual(['0', 'hidden']);
+    // Its sheets are the page's: the entry's is in the document already, the dashboard's blocks drawing.
+    const added = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].slice(2);
+    expect(added.map((l) => [l.href, l.getAttribute('blocking')])).toEqual([[new URL('./assets/dashboard.css', location.href).href, 'render']]);
+  });
+
+  it("keeps the page's own picture for a store without one", () => {
+    launchWith(session, '', BUILT);
+    expect(drawn()!.querySelector('.index__logo')!.getAttribute('src')).toBe('/static/icons/head.png');
+  });
+
+  it.each<[string, (kept: LaunchFrame) => Record<string, unknown>, string, 'kept' | 'built' | null]>([
+    ['a frame kept by this build for this store', (kept) => ({ launchFrame: kept }), '', 'kept'],
+    ['a frame kept by another build', (kept) => ({ launchFrame: { ...kept, build: './assets/index-old.js' } }), '', 'built'],
+    ['a frame kept for another merchant', (kept) => ({ launchFrame: { ...kept, owner: '8/3' } }), '', 'built'],
+    ['the dashboard address', () => ({}), '#/pages/index/index', 'built'],
+    ['no session', () => ({ usertoken: '' }), '', null],
+    ['a store not open at the last launch', () => ({ applyStatus: 'apply' }), '', null],
+    ['another page', () => ({}), '#/pages/user/user', null],
+  ])('%s: the frame drawn is the %s one', (_name, change, hash, which) => {
+    launchWith({ ...session, ...change(frame) }, hash, BUILT);
+    const box = drawn();
+    expect(box === null ? null : box.querySelector('[data-owner]') ? 'built' : 'kept').toBe(which);
   });
 });

@@ -23,6 +23,13 @@ export interface LaunchFrame {
 export const FRAME_ID = 'launch-frame';
 /** Marks what a frame leaves out (`drop`) or keeps as a hidden line of the same height (`blank`). */
 export const FRAME_ATTR = 'data-launch';
+/**
+ * Marks what is the signed-in merchant's own: the text (`data-owner`) or the picture (`data-owner-src`) of the
+ * field of that name in the stored merchant record. The build's own frame, drawn for whoever is signed in, is
+ * filled in from it.
+ */
+export const OWNER_TEXT_ATTR = 'data-owner';
+export const OWNER_SRC_ATTR = 'data-owner-src';
 /** Should the app never take over (its code did not load), the page beneath shows after this long, in ms. */
 export const FRAME_LIMIT_MS = 10_000;
 
@@ -72,13 +79,33 @@ export function captureFrame(doc: Document, owner: string, sheets: string[] = sh
   const host = doc.querySelector('#app > .app-host');
   if (!host || !host.querySelector('.page-container[data-active="true"]') || !owner) return null;
   const copy = host.cloneNode(true) as Element;
-  copy.querySelectorAll(`[${FRAME_ATTR}="drop"], .page-container:not([data-active="true"])`).forEach((el) => el.remove());
+  copy.querySelectorAll('.page-container:not([data-active="true"])').forEach((el) => el.remove());
+  blankServerParts(copy);
+  return { build: buildOf(doc), owner, sheets, html: copy.outerHTML };
+}
+
+/** Leaves out or blanks, in a frame's markup, what came from the server. */
+export function blankServerParts(root: Element): void {
+  root.querySelectorAll(`[${FRAME_ATTR}="drop"]`).forEach((el) => el.remove());
   // A hidden digit keeps the line, and so the layout, of the value it stands for.
-  copy.querySelectorAll<HTMLElement>(`[${FRAME_ATTR}="blank"]`).forEach((el) => {
+  root.querySelectorAll<HTMLElement>(`[${FRAME_ATTR}="blank"]`).forEach((el) => {
     el.textContent = '0';
     el.style.visibility = 'hidden';
   });
-  return { build: buildOf(doc), owner, sheets, html: copy.outerHTML };
+}
+
+/** Fills in a frame's markup what is the merchant's own, from the stored merchant record (as text, never markup). */
+export function fillOwnerParts(root: Element, store: Pick<KeyValueStore, 'get'>): void {
+  const info = store.get(KEYS.userinfo);
+  const record = isRecord(info) ? info : {};
+  root.querySelectorAll(`[${OWNER_TEXT_ATTR}]`).forEach((el) => {
+    el.textContent = textOf(record[el.getAttribute(OWNER_TEXT_ATTR) ?? '']);
+  });
+  root.querySelectorAll(`img[${OWNER_SRC_ATTR}]`).forEach((el) => {
+    const src = textOf(record[el.getAttribute(OWNER_SRC_ATTR) ?? '']);
+    // Without a picture of its own the store shows the one the page draws by default.
+    if (src) el.setAttribute('src', src);
+  });
 }
 
 function sameOrigin(href: string, origin: string): boolean {
@@ -90,11 +117,12 @@ function sameOrigin(href: string, origin: string): boolean {
 }
 
 /**
- * Draws a kept frame over the app's box. Its style sheets not yet in the document are added as render-blocking,
+ * Draws a frame over the app's box. Its style sheets not yet in the document are added as render-blocking,
  * so the frame is never drawn without them (kept for a year, they come from the browser's cache). A browser that
  * cannot block rendering on a sheet keeps the frame hidden until they are in, and drops it if one fails.
+ * `prepare` gets the frame's box with the markup in it, before it is in the document.
  */
-export function showFrame(doc: Document, frame: LaunchFrame): void {
+export function showFrame(doc: Document, frame: Pick<LaunchFrame, 'sheets' | 'html'>, prepare?: (box: HTMLElement) => void): void {
   const origin = doc.location?.origin;
   if (!origin || !doc.body) return;
   const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href));
@@ -131,6 +159,7 @@ export function showFrame(doc: Document, frame: LaunchFrame): void {
   // The app's own markup, serialised from its own page: text in it is escaped, and the page's policy runs no
   // script or handler found in markup.
   box.innerHTML = frame.html;
+  prepare?.(box);
   doc.body.append(box);
 }
 
