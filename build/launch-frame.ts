@@ -75,8 +75,15 @@ export async function renderBuiltFrame(root: string, compilers: ViewCompilers): 
       },
     });
     const script = `import(${JSON.stringify(pathToFileURL(join(outDir, 'built-frame.mjs')).href)}).then(async (m) => { process.stdout.write(await m.renderBuiltFrame()); process.exit(0); }, (error) => { console.error(error); process.exit(1); });`;
-    const html = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-    if (!html.includes('class="app-host"')) throw new Error('the built frame has no app host');
+    let html = '';
+    try {
+      html = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      // A view of the first screen that reaches for the browser while it is set up cannot be drawn here.
+      const detail = (error as { stderr?: string }).stderr?.trim() || String(error);
+      throw new Error(`the build's own launch frame (src/built-frame.ts) could not be rendered:\n${detail}`);
+    }
+    if (!html.includes('class="app-host"')) throw new Error("the build's own launch frame has no app host");
     return html;
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -39,11 +39,15 @@ test('the next launch draws the kept dashboard from the HTML alone, and the app 
   await expect(page).toHaveURL(/#\/pages-product\/product\/product/);
 });
 
-// Each element's tag and classes, in document order: the page's shape, whatever its texts and attributes.
+// Each element's tag, classes and style scopes, in document order: the page's shape, whatever its texts and
+// other attributes.
 const shapeOf = (html: string) => {
   const box = document.createElement('template');
   box.innerHTML = html;
-  return [...box.content.querySelectorAll('*')].map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')}`);
+  return [...box.content.querySelectorAll('*')].map((el) => {
+    const scopes = el.getAttributeNames().filter((name) => name.startsWith('data-v-')).sort();
+    return `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')}[${scopes.join(' ')}]`;
+  });
 };
 
 test("with no frame kept (a new build, a new browser), the HTML draws the build's own dashboard, shaped as the app's", async ({ page, request, allowErrors }) => {
@@ -63,7 +67,7 @@ test("with no frame kept (a new build, a new browser), the HTML draws the build'
   await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
   await expect(frame(page).locator('.tab-bar')).toBeVisible();
   for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
-  // Rendered when the app was built, it is the page the app draws: the same elements with the same classes.
+  // Rendered when the app was built, it is the page the app draws: the same elements, classes and style scopes.
   const built = await frame(page).evaluate((box) => box.innerHTML);
   expect(await page.evaluate(shapeOf, built)).toEqual(await page.evaluate(shapeOf, kept));
 
