@@ -13,20 +13,30 @@ async function launchKeepingFrame(page: Page): Promise<void> {
   await page.waitForFunction(() => window.localStorage.getItem('launchFrame') !== null);
 }
 
+/** The next launch, its code never arriving: what shows is what the HTML draws. */
+async function relaunchWithoutCode(page: Page, allowErrors: (...patterns: RegExp[]) => void): Promise<void> {
+  allowErrors(/Failed to load resource/);
+  await page.route(ENTRY, (route) => route.abort());
+  await page.reload();
+}
+
+/** A frame of the dashboard: the store's name, the shortcuts and the tab bar, no figures. */
+async function expectDashboardFrame(page: Page, storeName: string): Promise<void> {
+  await expect(frame(page).locator('.index__name')).toHaveText(storeName);
+  await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
+  await expect(frame(page).locator('.tab-bar')).toBeVisible();
+  for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
+}
+
 test('the next launch draws the kept dashboard from the HTML alone, and the app takes over from it', async ({ page, request, allowErrors }) => {
   const session = await demoSession(request);
   await withSession(page, session);
   await launchKeepingFrame(page);
 
   // The app's code never arrives: what shows is the frame, the store's name and the shortcuts, no figures.
-  allowErrors(/Failed to load resource/);
-  await page.route(ENTRY, (route) => route.abort());
-  await page.reload();
-  await expect(frame(page).locator('.index__name')).toHaveText(String(session.storeName));
-  await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
+  await relaunchWithoutCode(page, allowErrors);
+  await expectDashboardFrame(page, String(session.storeName));
   await expect(frame(page).getByText('我的宝贝')).toBeVisible();
-  await expect(frame(page).locator('.tab-bar')).toBeVisible();
-  for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
   await expect(frame(page).locator('.index__remind, .order-card')).toHaveCount(0);
 
   // With its code, the app's own dashboard is there with the server's figures, and the frame is gone.
@@ -60,13 +70,8 @@ test("with no frame kept (a new build, a new browser), the HTML draws the build'
     return frame.html;
   });
 
-  allowErrors(/Failed to load resource/);
-  await page.route(ENTRY, (route) => route.abort());
-  await page.reload();
-  await expect(frame(page).locator('.index__name')).toHaveText(String(session.storeName));
-  await expect(frame(page).locator('.index__entry-title')).toHaveCount(10);
-  await expect(frame(page).locator('.tab-bar')).toBeVisible();
-  for (const value of await frame(page).locator('.index__figure-value').all()) await expect(value).toBeHidden();
+  await relaunchWithoutCode(page, allowErrors);
+  await expectDashboardFrame(page, String(session.storeName));
   // Rendered when the app was built, it is the page the app draws: the same elements, classes and style scopes.
   const built = await frame(page).evaluate((box) => box.innerHTML);
   expect(await page.evaluate(shapeOf, built)).toEqual(await page.evaluate(shapeOf, kept));
@@ -86,9 +91,7 @@ test("a frame kept for one merchant is not drawn for another signed in on the sa
     const info = JSON.parse(window.localStorage.getItem('userinfo')!.slice(2)) as { id: number };
     window.localStorage.setItem('userinfo', `j:${JSON.stringify({ ...info, id: info.id + 1000, storeName: '另一家店' })}`);
   });
-  allowErrors(/Failed to load resource/);
-  await page.route(ENTRY, (route) => route.abort());
-  await page.reload();
+  await relaunchWithoutCode(page, allowErrors);
   // What shows is the build's own frame, with the name of the merchant signed in now.
   await expect(frame(page).locator('.index__name')).toHaveText('另一家店');
   await expect(frame(page).getByText(String(session.storeName))).toHaveCount(0);
